@@ -1,0 +1,35 @@
+import type { Page } from '@playwright/test';
+
+/** Reads a key of the app's key-value store straight from IndexedDB (null when never written). */
+export function storedValue<T = unknown>(page: Page, key: string): Promise<T | null> {
+  return page.evaluate(
+    (key) =>
+      new Promise<T | null>((resolve, reject) => {
+        const open = indexedDB.open('_ionicstorage');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('_ionickv')) {
+            db.close();
+            resolve(null);
+            return;
+          }
+          const request = db.transaction('_ionickv', 'readonly').objectStore('_ionickv').get(key);
+          request.onerror = () => reject(request.error);
+          request.onsuccess = () => {
+            db.close();
+            resolve((request.result as T | undefined) ?? null);
+          };
+        };
+      }),
+    key,
+  );
+}
+
+/** The data set on the device: the four keys the app keeps. */
+export async function deviceDataSet(page: Page) {
+  const [localVersion, drugs, comeds, interactions] = await Promise.all(
+    ['localVersion', 'drugs', 'co-drugs', 'interactions'].map((key) => storedValue(page, key)),
+  );
+  return { localVersion, drugs, comeds, interactions };
+}

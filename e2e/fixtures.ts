@@ -1,0 +1,74 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
+import { test as base, expect, type Page } from '@playwright/test';
+import { defaultSettings } from '../src/app/settings-schema';
+import { startDemoServer, type DemoServer } from '../server/demo-server';
+import { writeDemoData, type DemoDataSet } from '../server/demo-data/generate-demo-data';
+import { e2eAppDir, e2ePort } from './e2e-settings';
+
+/** Each test gets the demo data service, serving the e2e build and the default e2e data set. */
+export const test = base.extend<{ demo: DemoServer }>({
+  demo: [
+    async ({}, use) => {
+    const server = await startDemoServer({
+      port: e2ePort,
+      dataDir: process.env['E2E_DATA_DIR']!,
+      apiKey: defaultSettings.apiKey,
+      appDir: e2eAppDir,
+      quiet: true,
+      slowMs: 1500,
+    });
+    try {
+      await use(server);
+    } finally {
+      await server.close();
+    }
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+/** Writes a data set into a new folder and returns it, for `demo.setDataDir`. */
+export async function writeDataSet(data: DemoDataSet): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), 'cta-e2e-fixture-'));
+  await writeDemoData(dir, data);
+  return dir;
+}
+
+/** Opens the app on Home. */
+export async function openHome(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  await expect(page.locator('ion-title').filter({ hasText: 'Welcome' })).toBeVisible();
+}
+
+export function alert(page: Page, title: string) {
+  return page.getByRole('alertdialog').filter({ hasText: title });
+}
+
+export function toast(page: Page, message: string) {
+  return page.locator('ion-toast').filter({ hasText: message });
+}
+
+/** From a fresh device: Home offers the first download; accept it and wait for the success toast. */
+export async function installData(page: Page): Promise<void> {
+  await openHome(page);
+  const dialog = alert(page, 'Get Interaction Data');
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(toast(page, 'Your database is up to date')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+/** No serious or critical accessibility violations on what the page shows now. */
+export async function expectAccessible(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(
+    serious.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`),
+    'serious or critical accessibility violations',
+  ).toEqual([]);
+}

@@ -1,0 +1,435 @@
+import type { Locator, Page, TestInfo } from '@playwright/test';
+import type { DemoDataSet } from '../server/demo-data/generate-demo-data';
+import type { DemoServer } from '../server/demo-server';
+import { expect, expectAccessible, installData, test, toast, writeDataSet } from './fixtures';
+
+// Names chosen for the cases below: a lower-case initial before the capital one ("bexatrin"),
+// a lower-case initial alone ("zumbrelin"), no name at all for Q and X, a first M name without
+// an "a" ("Mebrolin Duo") before one with it, names with spaces, and "Tremzavel" in both lists.
+const drugNames = [
+  'Abravotin', 'Alkavane', 'Arkelzine', 'bexatrin', 'Brontavel', 'Bravoxin', 'Calmorex', 'Cindravel',
+  'Dapravix', 'Duo Kelvant', 'Elvoquin', 'Enzaprol', 'Fenzarol', 'Galvorin', 'Halvexa', 'Hendrazol',
+  'Irmavane', 'Jovrazine', 'Kelvorant', 'Lavendrol', 'Lumitrex', 'Mebrolin Duo', 'Mirtavane', 'Nexoral',
+  'Olvadrin', 'Pentavir', 'Pravolex', 'Revantil', 'Sandrovex', 'Solvarine', 'Tremzavel', 'Tuvomir',
+  'Ulvarex', 'Valdrexin', 'Vantorel', 'Wanzorel', 'Wexadrin', 'Yamtrevin', 'Ylvarone', 'zumbrelin',
+];
+const comedNames = [
+  'Azophel', 'Amarqel', 'Bovtrax', 'Belkora', 'Cumbrel', 'Cafenquor', 'Dezophel', 'Domarqel', 'Etovrax',
+  'Ekelvora', 'Fyumbrel', 'Fenquor Zent', 'Gazophel', 'Gomarqel', 'Hetovrax', 'Hikelvora', 'Iyumbrel',
+  'Ifenquor', 'Jazophel', 'Jomarqel', 'Ketovrax', 'Kikelvora', 'Lyumbrel', 'Lofenquor', 'Mazophel',
+  'Momarqel', 'Netovrax', 'Nikelvora', 'Ovra Zophel', 'Ofenquor', 'Pazophel', 'Pomarqel', 'Retovrax',
+  'Rikelvora', 'Syumbrel', 'Sofenquor', 'Tremzavel', 'Tazophel', 'Umarqel', 'Utovrax', 'Vikelvora',
+  'Vyumbrel', 'Wofenquor', 'Wazophel', 'Yomarqel', 'Yetovrax', 'Zikelvora', 'Zent Marqel', 'Zyumbrel',
+  'Zofenquor',
+];
+const drugClasses = ['Quorate pathway modulator', 'Zelvic receptor damper', 'Trelmic channel binder'];
+const comedClasses = ['Orvane signal softener', 'Plexic transport blocker'];
+
+/** 40 drugs, 50 co-medications and an interaction for every pair: 2000, enough to search. */
+function selectionData(): DemoDataSet {
+  const drugs = drugNames.map((name, i) => ({ id: i + 1, name, drug_class_name: drugClasses[i % drugClasses.length] }));
+  const comeds = comedNames.map((name, i) => ({ id: 101 + i, name, drug_class_name: comedClasses[i % comedClasses.length] }));
+  const interactions = drugs.flatMap((drug, d) =>
+    comeds.map((comed, c) => ({
+      id: d * comeds.length + c + 1,
+      primary_drug_id: drug.id,
+      co_drug_id: comed.id,
+      interaction_status: ((d + c) % 5) + 1,
+      evidence_grade: (c % 4) + 1,
+      summary: '<p>Demonstration data, not for clinical use.</p>',
+    })),
+  );
+  return { version: { last_updated: 1_650_000_000 }, drugs, comeds, interactions };
+}
+
+const classOfDrug = (name: string) => drugClasses[drugNames.indexOf(name) % drugClasses.length];
+const classOfComed = (name: string) => comedClasses[comedNames.indexOf(name) % comedClasses.length];
+
+/** One selection list as the user meets it: its rows, its search field, its A-Z bar. */
+interface SelectionList {
+  rows: Locator;
+  search: Locator;
+  bar: Locator;
+  /** Finds the element that scrolls the rows, inside the page. */
+  scroller: string;
+}
+
+function phoneList(page: Page, screen: 'app-drugs' | 'app-comeds'): SelectionList {
+  const scope = page.locator(screen);
+  return { rows: scope.locator('.pick-list'), search: scope.locator('ion-searchbar'), bar: scope.locator('#a-zbar'), scroller: `${screen} ion-content` };
+}
+
+function tabletList(page: Page, column: 'drugs' | 'comeds'): SelectionList {
+  const scope = page.locator(`#${column}_col`);
+  return {
+    rows: scope.locator('.pick-list'),
+    search: page.locator(`#${column}-search`),
+    bar: scope.locator(column === 'drugs' ? '#a-zbar_onc_drugs_selection' : '#a-zbar'),
+    scroller: `#${column}_col .column-scroll`,
+  };
+}
+
+/** The first list of the screen that a search opens on this project's device. */
+function firstList(page: Page, testInfo: TestInfo): SelectionList {
+  return testInfo.project.name === 'tablet' ? tabletList(page, 'drugs') : phoneList(page, 'app-drugs');
+}
+
+const row = (list: SelectionList, name: string) => list.rows.getByRole('checkbox', { name, exact: true });
+const shownNames = async (list: SelectionList) => (await list.rows.getByRole('checkbox').allTextContents()).map((text) => text.trim());
+const markedNames = async (list: SelectionList) =>
+  (await list.rows.getByRole('checkbox', { checked: true }).allTextContents()).map((text) => text.trim());
+
+async function markAll(list: SelectionList, names: string[]): Promise<void> {
+  for (const name of names) {
+    await row(list, name).click();
+    await expect(row(list, name)).toBeChecked();
+  }
+}
+
+async function typeSearch(list: SelectionList, text: string): Promise<void> {
+  await list.search.locator('input').fill(text);
+}
+
+async function cancelSearch(list: SelectionList): Promise<void> {
+  await list.search.getByRole('button', { name: 'Cancel' }).click();
+  await expect(list.search.locator('input')).toHaveValue('');
+}
+
+function title(page: Page, text: string | RegExp) {
+  return page.locator('ion-title').filter({ hasText: text });
+}
+
+async function startSearch(page: Page, demo: DemoServer): Promise<void> {
+  await demo.setDataDir(await writeDataSet(selectionData()));
+  await installData(page);
+  await page.getByRole('button', { name: 'Search For Drug Interactions' }).click();
+  await expect(title(page, /^(Cancer Drugs|Drug Choices)$/)).toBeVisible();
+}
+
+/** Where a list stands: its scroll offset, how far it can scroll, and where a row's top is. */
+function scrollState(page: Page, list: SelectionList, name?: string) {
+  return page.evaluate(
+    async ({ selector, name }) => {
+      const host = document.querySelector(selector) as HTMLElement & { getScrollElement?: () => Promise<HTMLElement> };
+      const area = host.getScrollElement ? await host.getScrollElement() : host;
+      const box = area.getBoundingClientRect();
+      const rowEl = name ? host.querySelector(`[data-name="${CSS.escape(name)}"]`) : null;
+      return {
+        scrollTop: area.scrollTop,
+        maxScroll: area.scrollHeight - area.clientHeight,
+        rowOffset: rowEl ? rowEl.getBoundingClientRect().top - box.top - area.clientTop : undefined,
+      };
+    },
+    { selector: list.scroller, name },
+  );
+}
+
+async function setScrollTop(page: Page, list: SelectionList, top: number): Promise<void> {
+  await page.evaluate(
+    async ({ selector, top }) => {
+      const host = document.querySelector(selector) as HTMLElement & { getScrollElement?: () => Promise<HTMLElement> };
+      const area = host.getScrollElement ? await host.getScrollElement() : host;
+      area.scrollTop = top;
+    },
+    { selector: list.scroller, top },
+  );
+}
+
+/** Records the message of every loading indicator that the page presents. */
+async function recordLoadingIndicators(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { loadingMessages: string[] }).loadingMessages = seen;
+    document.addEventListener('ionLoadingDidPresent', (event) => seen.push(String((event.target as HTMLIonLoadingElement).message)));
+  });
+}
+
+const loadingMessages = (page: Page) => page.evaluate(() => (window as unknown as { loadingMessages: string[] }).loadingMessages);
+
+async function jump(page: Page, list: SelectionList, letter: string): Promise<void> {
+  const before = (await loadingMessages(page)).length;
+  await list.bar.getByRole('button', { name: `Jump to ${letter}`, exact: true }).click();
+  await expect.poll(async () => (await loadingMessages(page)).slice(before)).toEqual([letter]);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+/** The row stands at the top of the visible area, or the list is scrolled as far as it goes. */
+async function expectRowAtTop(page: Page, list: SelectionList, name: string): Promise<void> {
+  const state = await scrollState(page, list, name);
+  expect(state.scrollTop, `${name} scrolled to`).toBeGreaterThan(0);
+  if (state.scrollTop < state.maxScroll - 1) expect(Math.abs(state.rowOffset!), `${name} at the top`).toBeLessThanOrEqual(1);
+  else expect(state.rowOffset!, `${name} in view`).toBeGreaterThanOrEqual(0);
+}
+
+async function toastShown(page: Page, message: string): Promise<void> {
+  const shown = toast(page, message);
+  await expect(shown).toBeVisible();
+  expect(await shown.evaluate((el: HTMLIonToastElement) => ({ position: el.position, duration: el.duration }))).toEqual({
+    position: 'top',
+    duration: 3000,
+  });
+}
+
+function eventsNamed(demo: DemoServer, event: string) {
+  return demo
+    .analyticsEvents()
+    .filter((e) => e.event === event)
+    .map(({ properties: p }) => ({ name: p['name'], type: p['type'], drug_class: p['drug_class'], source: p['source'] }));
+}
+
+const skipUnlessPhone = (testInfo: TestInfo) => test.skip(testInfo.project.name !== 'phone', 'phone screens');
+const skipUnlessTablet = (testInfo: TestInfo) => test.skip(testInfo.project.name !== 'tablet', 'tablet screen');
+
+test.describe('phone: cancer drugs, then co-medications', () => {
+  test.beforeEach(({}, testInfo) => skipUnlessPhone(testInfo));
+
+  test('marks survive a search text that hides them and all count on "Next", reported once per press', async ({ page, demo }) => {
+    await startSearch(page, demo);
+    const drugs = phoneList(page, 'app-drugs');
+    await expect(drugs.rows.getByRole('checkbox')).toHaveCount(drugNames.length);
+    await expect(drugs.bar.locator('.btn-az')).toHaveText('ABCDEFGHIJKLMNOPQRSTUVWXYZ'.split(''));
+
+    await page.getByRole('button', { name: 'Next' }).click();
+    await toastShown(page, 'Please select at least one drug');
+    await expect(title(page, 'Cancer Drugs')).toBeVisible();
+
+    // Tapping twice unmarks.
+    await row(drugs, 'Calmorex').click();
+    await expect(row(drugs, 'Calmorex').locator('ion-icon')).toBeVisible();
+    await row(drugs, 'Calmorex').click();
+    await expect(row(drugs, 'Calmorex')).not.toBeChecked();
+    await expect(row(drugs, 'Calmorex').locator('ion-icon')).toHaveCount(0);
+
+    await markAll(drugs, ['Mirtavane', 'Brontavel']);
+    await typeSearch(drugs, 'duo');
+    await expect.poll(() => shownNames(drugs)).toEqual(['Duo Kelvant', 'Mebrolin Duo']);
+    await markAll(drugs, ['Duo Kelvant']);
+    await expectAccessible(page);
+    await cancelSearch(drugs);
+    await expect(drugs.rows.getByRole('checkbox')).toHaveCount(drugNames.length);
+    for (const name of ['Brontavel', 'Duo Kelvant', 'Mirtavane']) await expect(row(drugs, name)).toBeChecked();
+
+    // Hidden marks count too: "Next" with a text that shows none of them.
+    await typeSearch(drugs, 'zumb');
+    await page.getByRole('button', { name: 'Next' }).click();
+    await expect(title(page, 'Co-medications')).toBeVisible();
+    const expected = ['Brontavel', 'Duo Kelvant', 'Mirtavane'].map((name) => ({ name, type: 'DRUG', drug_class: classOfDrug(name), source: 'Cancer app' }));
+    await expect.poll(() => eventsNamed(demo, 'Primary drug')).toEqual(expected);
+    expect(eventsNamed(demo, 'Co-drug')).toEqual([]);
+
+    // The co-medication screen's own toast has the same words.
+    const comeds = phoneList(page, 'app-comeds');
+    await expect(comeds.rows.getByRole('checkbox')).toHaveCount(comedNames.length);
+    await expectAccessible(page);
+    await page.getByRole('button', { name: 'Next' }).click();
+    await toastShown(page, 'Please select at least one drug');
+    await markAll(comeds, ['Zent Marqel', 'Belkora']);
+    await page.getByRole('button', { name: 'Next' }).click();
+    await expect(title(page, 'Results')).toBeVisible();
+    await expect
+      .poll(() => eventsNamed(demo, 'Co-drug'))
+      .toEqual(['Belkora', 'Zent Marqel'].map((name) => ({ name, type: 'COMED', drug_class: classOfComed(name), source: 'Cancer app' })));
+    expect(eventsNamed(demo, 'Primary drug')).toHaveLength(3);
+  });
+
+  test('Back keeps both screens\' marks; a new co-medication screen marks the earlier choice again', async ({ page, demo }) => {
+    await startSearch(page, demo);
+    const drugs = phoneList(page, 'app-drugs');
+    await markAll(drugs, ['Tremzavel']);
+    await page.getByRole('button', { name: 'Next' }).click();
+    const comeds = phoneList(page, 'app-comeds');
+    await markAll(comeds, ['Azophel', 'Tremzavel']);
+    await typeSearch(comeds, 'zoph');
+    await page.getByRole('button', { name: 'Next' }).click();
+    await expect(title(page, 'Results')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(title(page, 'Co-medications')).toBeVisible();
+    await expect(comeds.search.locator('input')).toHaveValue('zoph');
+    await expect(row(comeds, 'Azophel')).toBeChecked();
+    await cancelSearch(comeds);
+    await expect(row(comeds, 'Tremzavel')).toBeChecked();
+    await row(comeds, 'Azophel').click(); // unmarked before leaving: not handed on
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(title(page, 'Cancer Drugs')).toBeVisible();
+    await expect(row(drugs, 'Tremzavel')).toBeChecked();
+    await page.getByRole('button', { name: 'Next' }).click();
+    await expect(title(page, 'Co-medications')).toBeVisible();
+    // A new instance: its records were read afresh and marked by id from the calculator.
+    const again = phoneList(page, 'app-comeds');
+    await expect(again.search.locator('input')).toHaveValue('');
+    await expect(row(again, 'Tremzavel')).toBeChecked();
+    await expect(again.rows.getByRole('checkbox', { checked: true })).toHaveCount(1);
+    await page.getByRole('button', { name: 'Next' }).click();
+    await expect(title(page, 'Results')).toBeVisible();
+
+    // One report per press of "Next": two on each screen.
+    await expect.poll(() => eventsNamed(demo, 'Co-drug').map((e) => e.name)).toEqual(['Azophel', 'Tremzavel', 'Tremzavel']);
+    expect(eventsNamed(demo, 'Primary drug').map((e) => e.name)).toEqual(['Tremzavel', 'Tremzavel']);
+  });
+
+  test('the co-medication screen reached by its address, with no drugs chosen, gives way to the drug screen', async ({ page, demo }) => {
+    await demo.setDataDir(await writeDataSet(selectionData()));
+    await installData(page);
+    await page.goto('/comeds');
+    await expect(title(page, 'Cancer Drugs')).toBeVisible();
+    await expect(page.locator('app-comeds')).toHaveCount(0);
+    // It became the root: nothing beneath to go back to.
+    await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+    await expect(phoneList(page, 'app-drugs').rows.getByRole('checkbox')).toHaveCount(drugNames.length);
+    await expect(page).toHaveURL(/\/drugs$/);
+  });
+});
+
+test.describe('name filter and A-Z bar', () => {
+  test('a search text in capitals keeps exactly what it keeps in lower case', async ({ page, demo }, testInfo) => {
+    await startSearch(page, demo);
+    const list = firstList(page, testInfo);
+    const cases: Array<[string, string[]]> = [
+      ['MAV', ['Irmavane']],
+      ['ZAVEL', ['Tremzavel']],
+      ['VEL', ['Brontavel', 'Cindravel', 'Tremzavel']],
+      [' DUO', ['Mebrolin Duo']],
+      ['DUO K', ['Duo Kelvant']],
+    ];
+    for (const [upper, expected] of cases) {
+      await typeSearch(list, upper);
+      await expect.poll(() => shownNames(list), upper).toEqual(expected);
+      await typeSearch(list, upper.toLowerCase());
+      await expect.poll(() => shownNames(list), upper.toLowerCase()).toEqual(expected);
+    }
+    await typeSearch(list, 'qqq');
+    await expect(list.rows.getByRole('checkbox')).toHaveCount(0);
+    await cancelSearch(list);
+    expect(await shownNames(list)).toEqual(drugNames);
+  });
+
+  test('a letter scrolls its first name to the top, and only when that row is shown', async ({ page, demo }, testInfo) => {
+    await recordLoadingIndicators(page);
+    await startSearch(page, demo);
+    const list = firstList(page, testInfo);
+    await expect(list.rows.getByRole('checkbox')).toHaveCount(drugNames.length);
+
+    await jump(page, list, 'K');
+    await expectRowAtTop(page, list, 'Kelvorant');
+
+    // "bexatrin" comes first in the list, but only a capital B is a B.
+    await jump(page, list, 'B');
+    await expectRowAtTop(page, list, 'Brontavel');
+
+    // No name, or only a lower-case one: nothing moves.
+    for (const letter of ['Q', 'X', 'Z']) {
+      const before = await scrollState(page, list);
+      await jump(page, list, letter);
+      expect((await scrollState(page, list)).scrollTop, letter).toBe(before.scrollTop);
+    }
+
+    // The first M name is hidden by the text, a later M name is shown: nothing moves.
+    await typeSearch(list, 'a');
+    await expect(row(list, 'Mebrolin Duo')).toHaveCount(0);
+    await setScrollTop(page, list, 0);
+    const hiddenFirst = await scrollState(page, list, 'Mirtavane');
+    expect(hiddenFirst.maxScroll, 'the narrowed list can still scroll').toBeGreaterThan(0);
+    expect(hiddenFirst.rowOffset!, 'Mirtavane is below the top').toBeGreaterThan(0);
+    await jump(page, list, 'M');
+    expect((await scrollState(page, list)).scrollTop).toBe(0);
+
+    // The screen stays usable.
+    await row(list, 'Mirtavane').click();
+    await expect(row(list, 'Mirtavane')).toBeChecked();
+    await jump(page, list, 'T');
+    await expectRowAtTop(page, list, 'Tremzavel');
+  });
+});
+
+test.describe('tablet: both lists side by side', () => {
+  test.beforeEach(({}, testInfo) => skipUnlessTablet(testInfo));
+
+  test('the two searches, bars and marks are independent, also for a name in both lists', async ({ page, demo }) => {
+    await recordLoadingIndicators(page);
+    await startSearch(page, demo);
+    const drugs = tabletList(page, 'drugs');
+    const comeds = tabletList(page, 'comeds');
+    await expect(drugs.rows.getByRole('checkbox')).toHaveCount(drugNames.length);
+    await expect(comeds.rows.getByRole('checkbox')).toHaveCount(comedNames.length);
+    await expect(drugs.bar.locator('.btn-az')).toHaveCount(26);
+    await expect(comeds.bar.locator('.btn-az')).toHaveCount(26);
+    await expectAccessible(page);
+
+    await typeSearch(drugs, 'trem');
+    await expect.poll(() => shownNames(drugs)).toEqual(['Tremzavel']);
+    await expect(comeds.rows.getByRole('checkbox')).toHaveCount(comedNames.length);
+    await typeSearch(comeds, 'zent');
+    await expect.poll(() => shownNames(comeds)).toEqual(['Fenquor Zent', 'Zent Marqel']);
+    expect(await shownNames(drugs)).toEqual(['Tremzavel']);
+    await cancelSearch(drugs);
+    await expect(drugs.rows.getByRole('checkbox')).toHaveCount(drugNames.length);
+    expect(await shownNames(comeds)).toEqual(['Fenquor Zent', 'Zent Marqel']);
+    await cancelSearch(comeds);
+
+    // Each bar scrolls its own column only.
+    await jump(page, drugs, 'T');
+    await expectRowAtTop(page, drugs, 'Tremzavel');
+    expect((await scrollState(page, comeds)).scrollTop).toBe(0);
+    await setScrollTop(page, drugs, 0);
+    await jump(page, comeds, 'T');
+    await expectRowAtTop(page, comeds, 'Tremzavel');
+    expect((await scrollState(page, drugs)).scrollTop).toBe(0);
+
+    await row(drugs, 'Tremzavel').click();
+    await expect(row(drugs, 'Tremzavel')).toBeChecked();
+    await expect(row(comeds, 'Tremzavel')).not.toBeChecked();
+    await row(comeds, 'Tremzavel').click();
+    await row(drugs, 'Tremzavel').click();
+    await expect(row(drugs, 'Tremzavel')).not.toBeChecked();
+    await expect(row(comeds, 'Tremzavel')).toBeChecked();
+  });
+
+  test('"Next" asks for a drug first, then a co-medication, hands both on without reporting them, and Back keeps them', async ({ page, demo }) => {
+    await startSearch(page, demo);
+    const drugs = tabletList(page, 'drugs');
+    const comeds = tabletList(page, 'comeds');
+    const next = page.getByRole('button', { name: 'Next' });
+
+    await markAll(comeds, ['Cumbrel']);
+    await next.click();
+    await toastShown(page, 'Please select at least one Cancer Drug');
+    await expect(toast(page, 'Please select at least one comed')).toHaveCount(0);
+    await row(comeds, 'Cumbrel').click();
+
+    await markAll(drugs, ['Fenzarol']);
+    await typeSearch(drugs, 'xyz');
+    await next.click();
+    await toastShown(page, 'Please select at least one comed');
+    await cancelSearch(drugs);
+    await expect(row(drugs, 'Fenzarol')).toBeChecked();
+
+    // Two of the three co-medications are hidden by the search text when "Next" is pressed.
+    await markAll(drugs, ['Abravotin']);
+    await markAll(comeds, ['Zyumbrel', 'Dezophel']);
+    await typeSearch(comeds, 'amar');
+    await markAll(comeds, ['Amarqel']);
+    await next.click();
+    await expect(title(page, 'Results')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(title(page, 'Drug Choices')).toBeVisible();
+    await expect(comeds.search.locator('input')).toHaveValue('amar');
+    await cancelSearch(comeds);
+    expect(await markedNames(drugs)).toEqual(['Abravotin', 'Fenzarol']);
+    expect(await markedNames(comeds)).toEqual(['Amarqel', 'Dezophel', 'Zyumbrel']);
+
+    // A new instance starts unmarked.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Search For Drug Interactions' }).click();
+    await expect(title(page, 'Drug Choices')).toBeVisible();
+    await expect(tabletList(page, 'drugs').rows.getByRole('checkbox')).toHaveCount(drugNames.length);
+    await expect(page.getByRole('checkbox', { checked: true })).toHaveCount(0);
+
+    // Give any stray event time to reach the sink: the client sends each one at once.
+    await page.waitForTimeout(1500);
+    expect(eventsNamed(demo, 'Primary drug')).toEqual([]);
+    expect(eventsNamed(demo, 'Co-drug')).toEqual([]);
+  });
+});

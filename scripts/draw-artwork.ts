@@ -1,0 +1,61 @@
+/**
+ * Draws the app's own artwork (the logo and the ten status icons) from SVG with headless
+ * Chromium and writes the PNGs into src/assets/imgs. Run again after changing a drawing:
+ *   npx tsx scripts/draw-artwork.ts
+ * Icons are drawn at 3x (78 px) so that they stay sharp when shown at 26 px on dense screens.
+ */
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+import { findChromium } from '../e2e/find-chromium';
+
+const out = join(import.meta.dirname, '..', 'src', 'assets', 'imgs');
+
+const statuses: Record<string, { colour: string; symbol: string }> = {
+  red: { colour: '#eb4247', symbol: '<path d="M27 27 L51 51 M51 27 L27 51" stroke="#8f1d21" stroke-width="8" stroke-linecap="round"/>' },
+  orange: { colour: '#ffb976', symbol: '<path d="M39 20 L39 44" stroke="#8a4a0c" stroke-width="8" stroke-linecap="round"/><circle cx="39" cy="56" r="4.5" fill="#8a4a0c"/>' },
+  yellow: { colour: '#f9eb5c', symbol: '<path d="M39 24 L39 44" stroke="#7a6d00" stroke-width="7" stroke-linecap="round"/><circle cx="39" cy="55" r="4" fill="#7a6d00"/>' },
+  green: { colour: '#93d68b', symbol: '<path d="M25 40 L35 51 L54 28" fill="none" stroke="#2d6b26" stroke-width="8" stroke-linecap="round" stroke-linejoin="round"/>' },
+  grey: { colour: '#919191', symbol: '<path d="M30 31 Q30 21 39 21 Q48 21 48 30 Q48 36 41 40 L39 42 L39 46" fill="none" stroke="#3d3d3d" stroke-width="7" stroke-linecap="round"/><circle cx="39" cy="56" r="4.2" fill="#3d3d3d"/>' },
+};
+
+function icon(colour: string, symbol: string, withArrow: boolean): string {
+  const arrow = withArrow
+    ? '<circle cx="61" cy="61" r="15" fill="#1b1b1b"/><path d="M57 53 L65 61 L57 69" fill="none" stroke="#ffffff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>'
+    : '';
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="78" height="78" viewBox="0 0 78 78">
+    <circle cx="39" cy="39" r="34" fill="#ffffff" stroke="${colour}" stroke-width="6"/>
+    <circle cx="39" cy="39" r="37" fill="none" stroke="#1b1b1b" stroke-opacity="0.35" stroke-width="2"/>
+    ${symbol}${arrow}</svg>`;
+}
+
+const logo = `<svg xmlns="http://www.w3.org/2000/svg" width="1000" height="1000" viewBox="0 0 200 200">
+  <defs>
+    <linearGradient id="g" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="#2a6fb3"/><stop offset="1" stop-color="#163f6b"/>
+    </linearGradient>
+  </defs>
+  <path d="M100 8 L176 34 L176 92 C176 142 142 176 100 194 C58 176 24 142 24 92 L24 34 Z" fill="url(#g)" stroke="#0f2d4d" stroke-width="4"/>
+  <path d="M100 22 L162 43 L162 92 C162 133 135 161 100 177 C65 161 38 133 38 92 L38 43 Z" fill="none" stroke="#ffffff" stroke-opacity="0.55" stroke-width="2.5"/>
+  <path d="M64 62 L100 140 L136 62" fill="none" stroke="#ffffff" stroke-width="15" stroke-linejoin="round" stroke-linecap="round"/>
+  <path d="M100 48 L100 78 M85 63 L115 63" stroke="#f2c14e" stroke-width="9" stroke-linecap="round"/>
+</svg>`;
+
+async function main(): Promise<void> {
+  const browser = await chromium.launch({ executablePath: findChromium() });
+  const page = await browser.newPage();
+  async function render(svg: string, size: number, file: string): Promise<void> {
+    await page.setViewportSize({ width: size, height: size });
+    await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
+    writeFileSync(join(out, file), await page.locator('svg').screenshot({ omitBackground: true }));
+    console.log('wrote', file);
+  }
+  for (const [name, { colour, symbol }] of Object.entries(statuses)) {
+    await render(icon(colour, symbol, false), 78, `icon-${name}.png`);
+    await render(icon(colour, symbol, true), 78, `icon-${name}-with-arrow.png`);
+  }
+  await render(logo, 1000, 'Kes_col_small_shield.png');
+  await browser.close();
+}
+
+await main();

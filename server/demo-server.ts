@@ -1,0 +1,276 @@
+import { timingSafeEqual } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { extname, join, resolve } from 'node:path';
+import fastifyCompress from '@fastify/compress';
+import fastifyCors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+import { consoleLog, type Log } from '../src/platform/log';
+import { decodeAnalyticsRequest, type AnalyticsEvent } from './analytics-payload';
+import { isAllowedOrigin } from './allowed-origins';
+import { resources, type Resource } from './data-set-files';
+import { loadDataSet, type PreparedDataSet, type PreparedResource } from './demo-data-files';
+
+export type { Resource } from './data-set-files';
+export type { AnalyticsEvent } from './analytics-payload';
+
+/** How one resource misbehaves, so that tests can drive every failure path of a client. */
+export type Fault = 'status-500' | 'status-401' | 'not-json' | 'wrong-shape' | 'slow' | 'drop';
+export type Faults = Partial<Record<Resource, Fault>>;
+
+export interface DemoServerOptions {
+  /** 0 picks a free port. Default 8100. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** Folder with version.json, drugs.json, comeds.json and interactions.json. */
+  dataDir: string;
+  /** The value that "X-Api-Key" must carry. */
+  apiKey: string;
+  /** The built web app, served at "/". */
+  appDir?: string;
+  faults?: Faults;
+  /** No line per analytics event. */
+  quiet?: boolean;
+  /** Delay of the 'slow' fault, in milliseconds. Default 3000. */
+  slowMs?: number;
+  /** Where the sink's lines go. Default: the console. */
+  log?: Log;
+}
+
+export interface RecordedRequest {
+  method: string;
+  /** The path as sent, query included. */
+  path: string;
+  headers: Record<string, string | string[] | undefined>;
+}
+
+export interface DemoServer {
+  /** http://HOST:PORT */
+  origin: string;
+  /** origin + "/api" */
+  apiUrl: string;
+  /** origin + "/analytics", the analytics client's api_host. */
+  analyticsHost: string;
+  port: number;
+  /** Every /api request received, in order. */
+  requests(): RecordedRequest[];
+  analyticsEvents(): AnalyticsEvent[];
+  clearRecords(): void;
+  setFaults(faults: Faults): void;
+  /** Serves another data folder from now on. */
+  setDataDir(dir: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+const jsonType = 'application/json; charset=utf-8';
+
+function keyMatches(sent: string | string[] | undefined, expected: Buffer): boolean {
+  if (typeof sent !== 'string') return false;
+  const given = Buffer.from(sent);
+  return given.length === expected.length && timingSafeEqual(given, expected);
+}
+
+/** br before gzip before identity, honouring q=0. */
+function chooseEncoding(acceptEncoding: string | undefined): 'br' | 'gzip' | 'identity' {
+  const accepted = new Map<string, number>();
+  for (const part of (acceptEncoding ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    accepted.set(name, q ? Number(q.slice(2)) || 0 : 1);
+  }
+  const acceptable = (name: string) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0;
+  if (acceptable('br')) return 'br';
+  if (acceptable('gzip')) return 'gzip';
+  return 'identity';
+}
+
+function matchesEtag(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (!ifNoneMatch) return false;
+  const opaque = (tag: string) => tag.trim().replace(/^W\//, '');
+  return ifNoneMatch.split(',').some((tag) => tag.trim() === '*' || opaque(tag) === opaque(etag));
+}
+
+function wrongShape(resource: Resource, content: unknown): unknown {
+  // The mistakes a real service makes: a list wrapped in an envelope, a single object listed.
+  return resource === 'version' ? [content] : { data: content };
+}
+
+function originOf(host: string, port: number): string {
+  const reachable = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  return `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`;
+}
+
+/**
+ * The demo data service: the four resources behind an API key, the built web app and an
+ * analytics sink. It keeps what it received (for tests) until `clearRecords`, and never
+ * changes the data folder it serves.
+ */
+export async function startDemoServer(options: DemoServerOptions): Promise<DemoServer> {
+  const log = options.log ?? consoleLog;
+  const expectedKey = Buffer.from(options.apiKey);
+  if (expectedKey.length === 0) throw new Error('The demo data service needs a non-empty API key');
+  const slowMs = options.slowMs ?? 3000;
+  let data: PreparedDataSet = await loadDataSet(options.dataDir);
+  let faults: Faults = { ...options.faults };
+  const wrongShapes = new Map<Resource, Buffer>();
+  const received: RecordedRequest[] = [];
+  const events: AnalyticsEvent[] = [];
+  const pendingDelays = new Set<() => void>();
+  let ownOrigin = '';
+
+  const appDir = options.appDir === undefined ? undefined : resolve(options.appDir);
+  const appBuilt = appDir !== undefined && existsSync(join(appDir, 'index.html'));
+  if (appDir !== undefined && !appBuilt && !options.quiet) {
+    log.log(`demo server: no built app in ${appDir} (run npm run build); serving the data and the sink only`);
+  }
+
+  const app = Fastify({ forceCloseConnections: true, bodyLimit: 1024 * 1024 });
+
+  // Before the CORS hook, which answers preflights itself, so that those are recorded too.
+  app.addHook('onRequest', async (request) => {
+    if (request.url === '/api' || request.url.startsWith('/api/') || request.url.startsWith('/api?')) {
+      received.push({ method: request.method, path: request.url, headers: { ...request.headers } });
+    }
+  });
+
+  await app.register(fastifyCors, {
+    delegator: (request, callback) => {
+      const analytics = request.url.startsWith('/analytics');
+      callback(null, {
+        origin: (origin, cb) => cb(null, origin !== undefined && isAllowedOrigin(origin, ownOrigin)),
+        methods: analytics ? ['GET', 'POST'] : ['GET', 'HEAD'],
+        // The analytics client sends cookies (withCredentials) and may add headers of its own.
+        credentials: analytics,
+        // Left out for the sink: the plugin then admits the headers that the preflight asks for.
+        ...(analytics ? {} : { allowedHeaders: ['X-Api-Key', 'Accept'] }),
+        maxAge: 600,
+      });
+    },
+  });
+  await app.register(fastifyCompress, { global: true });
+
+  const delay = () =>
+    new Promise<void>((done) => {
+      const finish = () => {
+        clearTimeout(timer);
+        pendingDelays.delete(finish);
+        done();
+      };
+      const timer = setTimeout(finish, slowMs);
+      pendingDelays.add(finish);
+    });
+
+  const sendJsonError = (reply: FastifyReply, status: number, error: string) =>
+    reply.code(status).type(jsonType).header('Cache-Control', 'no-store').send(JSON.stringify({ error }));
+
+  const sendPrepared = (request: FastifyRequest, reply: FastifyReply, prepared: PreparedResource) => {
+    const vary = reply.getHeader('Vary');
+    reply.type(jsonType).header('ETag', prepared.etag).header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+    reply.header('Cache-Control', 'no-cache');
+    if (matchesEtag(request.headers['if-none-match'], prepared.etag)) return reply.code(304).send();
+    const encoding = chooseEncoding(request.headers['accept-encoding']);
+    if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
+    return reply.send(prepared[encoding]);
+  };
+
+  for (const resource of resources) {
+    app.get(`/api/${resource}`, { compress: false }, async (request, reply) => {
+      if (!keyMatches(request.headers['x-api-key'], expectedKey)) {
+        return sendJsonError(reply, 401, 'Missing or wrong X-Api-Key header');
+      }
+      switch (faults[resource]) {
+        case 'status-401':
+          return sendJsonError(reply, 401, 'Missing or wrong X-Api-Key header');
+        case 'status-500':
+          return sendJsonError(reply, 500, 'Internal server error');
+        case 'drop':
+          reply.hijack();
+          request.raw.socket.destroy();
+          return reply;
+        case 'not-json':
+          return reply.code(200).type(jsonType).header('Cache-Control', 'no-store').send('<html><body>Service temporarily unavailable</body></html>');
+        case 'wrong-shape': {
+          let body = wrongShapes.get(resource);
+          if (!body) wrongShapes.set(resource, (body = Buffer.from(JSON.stringify(wrongShape(resource, data[resource].content)))));
+          return reply.code(200).type(jsonType).header('Cache-Control', 'no-store').send(body);
+        }
+        case 'slow':
+          await delay();
+          return sendPrepared(request, reply, data[resource]);
+        case undefined:
+          return sendPrepared(request, reply, data[resource]);
+      }
+    });
+  }
+  app.all('/api/*', async (_request, reply) => sendJsonError(reply, 404, 'No such resource'));
+
+  await app.register(
+    async (sink) => {
+      // Whatever the client sends is read as text and decoded here, whatever its content type.
+      sink.removeAllContentTypeParsers();
+      sink.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+      const receive = async (request: FastifyRequest, reply: FastifyReply) => {
+        const query = new URLSearchParams(request.url.split('?')[1] ?? '');
+        let found: AnalyticsEvent[];
+        try {
+          found = decodeAnalyticsRequest(query, request.body);
+        } catch (error) {
+          if (!options.quiet) log.log(`analytics: could not decode a request to ${request.url.split('?')[0]}: ${(error as Error).message}`);
+          return reply.type('text/plain; charset=utf-8').send('0');
+        }
+        for (const event of found) {
+          events.push(event);
+          if (!options.quiet) log.log(`analytics: ${event.event} ${JSON.stringify(event.properties)}`);
+        }
+        return reply.type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send('1');
+      };
+      sink.route({ method: ['GET', 'POST'], url: '/', handler: receive });
+      sink.route({ method: ['GET', 'POST'], url: '/*', handler: receive });
+    },
+    { prefix: '/analytics' },
+  );
+
+  if (appBuilt) {
+    await app.register(fastifyStatic, { root: appDir, wildcard: true, index: 'index.html' });
+  }
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split('?')[0]!;
+    const isAppPath = (request.method === 'GET' || request.method === 'HEAD') && !path.startsWith('/analytics') && !path.startsWith('/api');
+    // A screen's address ('/drugs') loads the app; a missing file ('/main.js') stays a 404.
+    if (appBuilt && isAppPath && extname(path) === '') {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return sendJsonError(reply, 404, 'Not found');
+  });
+
+  await app.listen({ port: options.port ?? 8100, host: options.host ?? '127.0.0.1' });
+  const port = (app.server.address() as AddressInfo).port;
+  ownOrigin = originOf(options.host ?? '127.0.0.1', port);
+
+  return {
+    origin: ownOrigin,
+    apiUrl: `${ownOrigin}/api`,
+    analyticsHost: `${ownOrigin}/analytics`,
+    port,
+    requests: () => [...received],
+    analyticsEvents: () => [...events],
+    clearRecords: () => {
+      received.length = 0;
+      events.length = 0;
+    },
+    setFaults: (next) => {
+      faults = { ...next };
+    },
+    setDataDir: async (dir) => {
+      data = await loadDataSet(dir);
+      wrongShapes.clear();
+    },
+    close: async () => {
+      for (const finish of [...pendingDelays]) finish();
+      await app.close();
+    },
+  };
+}

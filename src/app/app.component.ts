@@ -1,0 +1,49 @@
+import { Component, ElementRef, inject, viewChild, type AfterViewInit } from '@angular/core';
+import { IonApp, IonNav } from '@ionic/angular';
+import { MixpanelProvider } from '../analytics/mixpanel.provider';
+import { NetworkInformationProvider } from '../data/network-information.provider';
+import { screenAtPath, type ScreenName } from './app.routes';
+import { Navigation } from './navigation';
+import { APP_RESUME, PLATFORM_QUERIES, SYSTEM_CHROME } from './tokens';
+
+/**
+ * The shell: one navigation stack whose first screen is Home (or the screen named by the
+ * address), then, at platform ready, the system chrome, the network listeners and the
+ * analytics start. Every later resume counts as another app use.
+ */
+@Component({
+  selector: 'app-root',
+  template: `<ion-app><ion-nav #nav></ion-nav></ion-app>`,
+  imports: [IonApp, IonNav],
+})
+export class AppComponent implements AfterViewInit {
+  private readonly platform = inject(PLATFORM_QUERIES);
+  private readonly systemChrome = inject(SYSTEM_CHROME);
+  private readonly appResume = inject(APP_RESUME);
+  private readonly networkInformationProvider = inject(NetworkInformationProvider);
+  private readonly mixpanel = inject(MixpanelProvider);
+  private readonly navigation = inject(Navigation);
+  private readonly nav = viewChild.required('nav', { read: ElementRef<HTMLIonNavElement> });
+
+  /** The first screen: Home, unless the address names another registered screen. */
+  readonly rootPage: ScreenName = screenAtPath(location.pathname)?.name ?? 'HomePage';
+
+  constructor() {
+    this.appResume.onResume(() => this.mixpanel.trackAppUse());
+    void this.platform.ready().then(() => this.platformReady());
+  }
+
+  ngAfterViewInit(): void {
+    this.navigation.attach(this.nav().nativeElement);
+    // Not waiting for platform ready: Home may load and run its check before it.
+    void this.navigation.setRoot(this.rootPage);
+  }
+
+  private platformReady(): void {
+    void this.systemChrome.setStatusBarLightContent().catch(() => undefined);
+    void this.systemChrome.hideSplash().catch(() => undefined);
+    this.networkInformationProvider.setupNetworkListeners();
+    this.mixpanel.initiateMixpanel();
+    this.mixpanel.trackAppUse();
+  }
+}

@@ -1,0 +1,77 @@
+import { inject, provideZonelessChangeDetection, type ApplicationConfig, type Provider } from '@angular/core';
+import { Platform, provideIonicAngular } from '@ionic/angular';
+import { MixpanelProvider } from '../analytics/mixpanel.provider';
+import { InteractionCalculatorProvider } from '../checking/interaction-calculator.provider';
+import { CancerApiProvider } from '../data/cancer-api.provider';
+import { NetworkInformationProvider } from '../data/network-information.provider';
+import { SqlStorageProvider } from '../data/sql-storage.provider';
+import { VersionProvider } from '../data/version.provider';
+import { CapacitorAppResume, CapacitorInAppBrowser, CapacitorSystemChrome } from '../platform/app-shell-services';
+import { CapacitorDeviceInfo } from '../platform/device-info';
+import { CapacitorNetworkEvents } from '../platform/capacitor-network-events';
+import { FetchHttpClient } from '../platform/fetch-http-client';
+import { IonicKeyValueStore } from '../platform/ionic-key-value-store';
+import { IonicPlatformQueries } from '../platform/ionic-platform-queries';
+import { consoleLog } from '../platform/log';
+import { MixpanelAnalyticsClient } from '../platform/mixpanel-analytics-client';
+import { platformSqlite } from '../platform/platform-sqlite';
+import { settings } from './settings';
+import {
+  ANALYTICS_CLIENT,
+  APP_RESUME,
+  DEVICE_INFO,
+  HTTP_CLIENT,
+  IN_APP_BROWSER,
+  KEY_VALUE_STORE,
+  LOG,
+  NETWORK_EVENTS,
+  PLATFORM_QUERIES,
+  SETTINGS,
+  SQLITE,
+  SYSTEM_CHROME,
+} from './tokens';
+
+/** The platform adapters: the one place that names the libraries behind each interface. */
+const platformProviders: Provider[] = [
+  { provide: SETTINGS, useValue: settings },
+  { provide: LOG, useValue: consoleLog },
+  { provide: KEY_VALUE_STORE, useFactory: () => new IonicKeyValueStore() },
+  { provide: SQLITE, useFactory: platformSqlite },
+  { provide: HTTP_CLIENT, useFactory: () => new FetchHttpClient() },
+  { provide: DEVICE_INFO, useFactory: () => new CapacitorDeviceInfo() },
+  { provide: PLATFORM_QUERIES, useFactory: () => new IonicPlatformQueries(inject(Platform)) },
+  { provide: NETWORK_EVENTS, useFactory: () => new CapacitorNetworkEvents() },
+  { provide: ANALYTICS_CLIENT, useFactory: () => new MixpanelAnalyticsClient(inject(SETTINGS).analyticsHost) },
+  { provide: SYSTEM_CHROME, useFactory: () => new CapacitorSystemChrome() },
+  { provide: APP_RESUME, useFactory: () => new CapacitorAppResume() },
+  { provide: IN_APP_BROWSER, useFactory: () => new CapacitorInAppBrowser() },
+];
+
+/** The app-wide services, one instance each for the whole run. */
+const serviceProviders: Provider[] = [
+  { provide: NetworkInformationProvider, useFactory: () => new NetworkInformationProvider(inject(NETWORK_EVENTS), inject(LOG)) },
+  { provide: CancerApiProvider, useFactory: () => new CancerApiProvider(inject(HTTP_CLIENT), inject(SETTINGS)) },
+  {
+    provide: SqlStorageProvider,
+    useFactory: () =>
+      new SqlStorageProvider(inject(SQLITE), inject(PLATFORM_QUERIES), inject(KEY_VALUE_STORE), inject(DEVICE_INFO), inject(LOG)),
+  },
+  {
+    provide: VersionProvider,
+    useFactory: () => new VersionProvider(inject(KEY_VALUE_STORE), inject(CancerApiProvider), inject(SqlStorageProvider), inject(LOG)),
+  },
+  {
+    provide: InteractionCalculatorProvider,
+    useFactory: () => new InteractionCalculatorProvider(inject(KEY_VALUE_STORE), inject(SqlStorageProvider), inject(LOG)),
+  },
+  { provide: MixpanelProvider, useFactory: () => new MixpanelProvider(inject(ANALYTICS_CLIENT), inject(SETTINGS).mixpanelToken, inject(LOG)) },
+];
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideZonelessChangeDetection(),
+    provideIonicAngular({ backButtonText: 'Back' }),
+    ...platformProviders,
+    ...serviceProviders,
+  ],
+};

@@ -1,0 +1,94 @@
+/**
+ * The app's build-time settings and their validation. Plain TypeScript so that the build
+ * script (Node) and the app share one definition of what a valid value is.
+ */
+export interface Settings {
+  /** Base of every data-service request; ends in "/api", no trailing slash. */
+  apiUrl: string;
+  /** Sent as "X-Api-Key"; 32 lowercase hex characters. */
+  apiKey: string;
+  mixpanelToken: string;
+  /** Where the analytics client posts (Mixpanel's api_host). */
+  analyticsHost: string;
+  websiteUrl: string;
+  contactEmail: string;
+}
+
+/** Demo values: the data service that `npm start` runs on this machine. No real key. */
+export const defaultSettings: Settings = {
+  apiUrl: 'http://127.0.0.1:8100/api',
+  apiKey: '0123456789abcdef0123456789abcdef',
+  mixpanelToken: 'fedcba9876543210fedcba9876543210',
+  analyticsHost: 'http://127.0.0.1:8100/analytics',
+  websiteUrl: 'https://www.cancertavix.example',
+  contactEmail: 'privacy@cancertavix.example',
+};
+
+/** Environment variable that overrides each setting at build time. */
+export const settingsEnvironment: Record<keyof Settings, string> = {
+  apiUrl: 'APP_API_URL',
+  apiKey: 'APP_API_KEY',
+  mixpanelToken: 'APP_MIXPANEL_TOKEN',
+  analyticsHost: 'APP_ANALYTICS_HOST',
+  websiteUrl: 'APP_WEBSITE_URL',
+  contactEmail: 'APP_CONTACT_EMAIL',
+};
+
+const hex32 = /^[0-9a-f]{32}$/;
+const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+function parseUrl(value: string): URL | undefined {
+  try {
+    return new URL(value);
+  } catch {
+    return undefined;
+  }
+}
+
+/** https anywhere, plain http only on this machine. */
+function isSafeOrigin(url: URL): boolean {
+  return url.protocol === 'https:' || (url.protocol === 'http:' && loopbackHosts.has(url.hostname));
+}
+
+/** Why a value is invalid for its setting, or undefined when it is valid. */
+export function settingProblem(name: keyof Settings, value: string): string | undefined {
+  switch (name) {
+    case 'apiUrl': {
+      const url = parseUrl(value);
+      if (!url || !isSafeOrigin(url)) return 'must be an https URL (or http on a loopback host)';
+      if (url.search || url.hash) return 'must have no query or fragment';
+      if (!url.pathname.endsWith('/api') || value.endsWith('/')) return 'must end in "/api" with no trailing slash';
+      return undefined;
+    }
+    case 'apiKey':
+    case 'mixpanelToken':
+      return hex32.test(value) ? undefined : 'must be 32 lowercase hexadecimal characters';
+    case 'analyticsHost':
+    case 'websiteUrl': {
+      const url = parseUrl(value);
+      if (!url || !isSafeOrigin(url)) return 'must be an https URL (or http on a loopback host)';
+      return value.endsWith('/') ? 'must have no trailing slash' : undefined;
+    }
+    case 'contactEmail':
+      return /^[^\s@<>"]+@[^\s@<>"]+\.[^\s@<>"]+$/.test(value) ? undefined : 'must be an e-mail address';
+  }
+}
+
+/**
+ * The defaults with the overrides found in `env` applied. Throws one error that names every
+ * invalid variable, so a misconfigured build stops with a clear message.
+ */
+export function resolveSettings(env: Record<string, string | undefined>): Settings {
+  const settings: Settings = { ...defaultSettings };
+  const problems: string[] = [];
+  for (const name of Object.keys(settingsEnvironment) as Array<keyof Settings>) {
+    const variable = settingsEnvironment[name];
+    const value = env[variable];
+    if (value === undefined || value === '') continue;
+    const problem = settingProblem(name, value);
+    if (problem) problems.push(`${variable}=${JSON.stringify(value)}: ${name} ${problem}`);
+    else settings[name] = value;
+  }
+  if (problems.length) throw new Error(`Invalid app settings:\n  ${problems.join('\n  ')}`);
+  return settings;
+}

@@ -1,0 +1,258 @@
+import { describe, expect, it } from 'vitest';
+import type { Comed, Drug, Interaction, JsonScalar } from '../data/records';
+import { RecordingLog } from '../platform/log';
+import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
+import { InteractionCalculatorProvider } from './interaction-calculator.provider';
+
+/** The interaction store as the calculator sees it: it answers `getAll` with whatever the test says. */
+class TableStore {
+  constructor(public answer: () => Promise<Interaction[] | undefined>) {}
+  getAll(): Promise<Interaction[] | undefined> {
+    return this.answer();
+  }
+}
+
+function setUp(table: Interaction[] | undefined = []) {
+  const log = new RecordingLog();
+  const store = new TableStore(async () => table);
+  const calculator = new InteractionCalculatorProvider(new MemoryKeyValueStore(), store, log);
+  return { calculator, store, log };
+}
+
+const drug = (id: unknown, name = `Drug ${String(id)}`): Drug => ({ id: id as JsonScalar, name, drug_class_name: 'Class' });
+const comed = (id: unknown, name = `Comed ${String(id)}`): Comed => ({ id: id as JsonScalar, name, drug_class_name: 'Class' });
+const record = (tag: string, primary: unknown, co: unknown, status: unknown = 1, grade: unknown = 1): Interaction => ({
+  id: tag,
+  primary_drug_id: primary as JsonScalar,
+  co_drug_id: co as JsonScalar,
+  interaction_status: status as JsonScalar,
+  evidence_grade: grade as JsonScalar,
+  summary: `<p>${tag}</p>`,
+});
+
+describe('InteractionCalculatorProvider.calculateInteractions', () => {
+  // Each case: the table, the chosen drug ids and co-medication ids, and the ids of the records expected, in order.
+  it.each([
+    ['no chosen drug', [record('a', 1, 10)], [], [10], []],
+    ['no chosen co-medication', [record('a', 1, 10)], [1], [], []],
+    ['pairs without a record add nothing', [record('a', 1, 10)], [1, 2], [10, 20], ['a']],
+    ['drug first, then co-medication', [record('by', 2, 20), record('bx', 2, 10), record('ay', 1, 20), record('ax', 1, 10)], [1, 2], [10, 20], ['ax', 'ay', 'bx', 'by']],
+    ['the first of two records for one pair', [record('first', 1, 10), record('second', 1, 10)], [1], [10], ['first']],
+    ['an id chosen twice lists its record twice', [record('a', 1, 10)], [1, 1], [10], ['a', 'a']],
+    ['a textual drug id never matches a numeric one', [record('text', '1', 10), record('number', 1, 10)], [1], [10], ['number']],
+    ['a numeric co-medication id never matches a textual one', [record('number', 1, 10)], [1], ['10'], []],
+    ['textual ids match textual ids', [record('text', '1', '10')], ['1'], ['10'], ['text']],
+    ['null matches null only', [record('nulls', null, null), record('zero', 0, 0)], [null], [null], ['nulls']],
+    ['NaN never matches, as with ===', [record('nan', NaN, 10)], [NaN], [10], []],
+    ['true is not 1', [record('one', 1, 10), record('true', true, 10)], [true], [10], ['true']],
+  ] as const)('%s', async (_case, table, drugIds, comedIds, expected) => {
+    const { calculator } = setUp([...table]);
+    calculator.addDrugs(drugIds.map((id) => drug(id)));
+    calculator.addComeds(comedIds.map((id) => comed(id)));
+    const result = await calculator.calculateInteractions();
+    expect(result.map((r) => r.id)).toEqual(expected);
+    expect(calculator.interactions).toBe(result);
+  });
+
+  it('labels the very records the store delivered, and hands those same records back', async () => {
+    const table = [record('a', 1, 10, 2, 3), record('b', 2, 10, 6, null)];
+    const { calculator } = setUp(table);
+    calculator.addDrugs([drug(1, 'Alpha'), drug(2, 'Beta')]);
+    calculator.addComeds([comed(10, 'Xeno')]);
+    const result = await calculator.calculateInteractions();
+
+    expect(result[0]).toBe(table[0]);
+    expect(result[1]).toBe(table[1]);
+    expect(calculator.availableInteractions).toBe(table);
+    expect(table[0]).toMatchObject({
+      primary_drug_name: 'Alpha',
+      co_drug_name: 'Xeno',
+      interaction_status_text: 'Potential Interaction',
+      interaction_status_class: 'orange',
+      evidence_grade_text: 'Low',
+    });
+    expect(table[1]).toMatchObject({ interaction_status_text: 'Not Set', interaction_status_class: 'purple', evidence_grade_text: 'Not Set' });
+  });
+
+  it('takes the names by value: the first chosen entry whose id equals the record id, text or number', async () => {
+    const table = [record('a', 1, '10')];
+    const { calculator } = setUp(table);
+    // "1" comes first and equals 1 by value, so its name is used though only 1 paired.
+    calculator.addDrugs([drug('1', 'Text one'), drug(1, 'Number one')]);
+    calculator.addComeds([comed(10, 'Number ten'), comed('10', 'Text ten')]);
+    await calculator.calculateInteractions();
+    expect(table[0]).toMatchObject({ primary_drug_name: 'Text one', co_drug_name: 'Number ten' });
+  });
+
+  it('uses the chosen lists as they stand when the store answers', async () => {
+    let answer!: (table: Interaction[]) => void;
+    const { calculator, store } = setUp();
+    store.answer = () => new Promise((resolve) => (answer = resolve));
+    calculator.addDrugs([drug(1)]);
+    calculator.addComeds([comed(10)]);
+    const calculation = calculator.calculateInteractions();
+
+    calculator.addDrugs([drug(2)]);
+    calculator.addComeds([comed(20)]);
+    await Promise.resolve();
+    await Promise.resolve();
+    answer([record('old', 1, 10), record('new', 2, 20)]);
+    expect((await calculation).map((r) => r.id)).toEqual(['new']);
+  });
+
+  it('delivers an empty list when nothing is stored yet', async () => {
+    const { calculator } = setUp(undefined);
+    calculator.addDrugs([drug(1)]);
+    calculator.addComeds([comed(10)]);
+    expect(await calculator.calculateInteractions()).toEqual([]);
+    expect(calculator.availableInteractions).toEqual([]);
+  });
+
+  it('rejects with the exact message when the store fails, keeping the earlier table and result', async () => {
+    const table = [record('a', 1, 10)];
+    const { calculator, store } = setUp(table);
+    calculator.addDrugs([drug(1)]);
+    calculator.addComeds([comed(10)]);
+    const earlier = await calculator.calculateInteractions();
+
+    const cause = new Error('Retrieve failed');
+    store.answer = () => Promise.reject(cause);
+    const failure = await calculator.calculateInteractions().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).message).toBe('[InteractionCalculatorProvider] unable to retrieve interactions from cache.');
+    expect((failure as Error).cause).toBe(cause);
+    expect(calculator.availableInteractions).toBe(table);
+    expect(calculator.interactions).toBe(earlier);
+  });
+
+  it('waits for the key-value store to be ready before reading the table', async () => {
+    const storage = new MemoryKeyValueStore();
+    let ready!: () => void;
+    storage.ready = () => new Promise<void>((resolve) => (ready = resolve));
+    let reads = 0;
+    const calculator = new InteractionCalculatorProvider(storage, { getAll: async () => (reads++, []) }, new RecordingLog());
+    const calculation = calculator.calculateInteractions();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(reads).toBe(0);
+    ready();
+    await calculation;
+    expect(reads).toBe(1);
+  });
+
+  it('reset empties the chosen lists and the result, keeps the table, and logs', async () => {
+    const table = [record('a', 1, 10)];
+    const { calculator, log } = setUp(table);
+    calculator.addDrugs([drug(1)]);
+    calculator.addComeds([comed(10)]);
+    await calculator.calculateInteractions();
+
+    calculator.reset();
+    expect([calculator.drugs, calculator.comeds, calculator.interactions]).toEqual([[], [], []]);
+    expect(calculator.availableInteractions).toBe(table);
+    expect(log.lines).toEqual([{ text: '[InteractionCalculatorProvider] reset the calculator.', value: undefined, hasValue: false }]);
+  });
+
+  it('keeps the handed lists themselves, and a second addDrugs replaces the first', () => {
+    const { calculator } = setUp();
+    const first = [drug(1)];
+    const second = [drug(2)];
+    calculator.addDrugs(first);
+    calculator.addDrugs(second);
+    expect(calculator.drugs).toBe(second);
+  });
+});
+
+describe('InteractionCalculatorProvider labels', () => {
+  const { calculator } = setUp();
+  /** A record whose `field` holds `value`, or lacks `field` when `value` is undefined. */
+  const recordWith = (field: 'interaction_status' | 'evidence_grade', value: unknown): Interaction => {
+    const r = record('r', 1, 1);
+    if (value === undefined) delete r[field];
+    else r[field] = value as JsonScalar;
+    return r;
+  };
+
+  it.each([
+    [1, 'Do Not Coadminister', 'red'],
+    [2, 'Potential Interaction', 'orange'],
+    [3, 'Potential Weak Interaction', 'yellow'],
+    [4, 'No Interaction Expected', 'green'],
+    [5, 'No Clear Data', 'grey'],
+    [0, 'Not Set', 'purple'],
+    [6, 'Not Set', 'purple'],
+    ['1', 'Not Set', 'purple'],
+    [null, 'Not Set', 'purple'],
+    [undefined, 'Not Set', 'purple'],
+  ])('status %j reads %s (%s)', (status, text, cls) => {
+    const r = recordWith('interaction_status', status);
+    expect(calculator.setInteractionStatusText(r)).toBe(r);
+    expect(r).toMatchObject({ interaction_status_text: text, interaction_status_class: cls });
+  });
+
+  it.each([
+    [1, 'High'],
+    [2, 'Moderate'],
+    [3, 'Low'],
+    [4, 'Very Low'],
+    [5, 'Not Set'],
+    [null, 'Not Set'],
+    [undefined, 'Not Set'],
+    ['2', 'Not Set'],
+  ])('grade %j reads %s', (grade, text) => {
+    const r = recordWith('evidence_grade', grade);
+    expect(calculator.setEvidenceGradeText(r)).toBe(r);
+    expect(r.evidence_grade_text).toBe(text);
+  });
+});
+
+describe('InteractionCalculatorProvider against a first-match linear scan', () => {
+  /** mulberry32: small, seeded, good enough to spread cases. */
+  function prng(seed: number): () => number {
+    return () => {
+      seed = (seed + 0x6d2b79f5) | 0;
+      let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+  }
+
+  const sharedObject = { id: 'object' };
+  const idPool: unknown[] = [1, 2, 3, '1', '2', '3', 0, -0, '0', -1, 1.5, 2 ** 21, 2 ** 31, null, true, false, NaN, sharedObject, { id: 'object' }, 'x'];
+
+  function linearScan(table: Interaction[], drugs: Drug[], comeds: Comed[]): Interaction[] {
+    const result: Interaction[] = [];
+    for (const d of drugs) {
+      for (const c of comeds) {
+        const hit = table.find((r) => r.primary_drug_id === d.id && r.co_drug_id === c.id);
+        if (hit) result.push(hit);
+      }
+    }
+    return result;
+  }
+
+  it('gives the same records in the same order over 400 random tables', async () => {
+    const random = prng(20240611);
+    const pick = () => idPool[Math.floor(random() * idPool.length)];
+    const { calculator, store } = setUp();
+    let found = 0;
+    for (let round = 0; round < 400; round++) {
+      // Each round draws from 2 to 6 ids of the pool, over up to 80 rows: duplicate pairs are common.
+      const ids = Array.from({ length: 2 + Math.floor(random() * 5) }, pick);
+      const id = () => ids[Math.floor(random() * ids.length)];
+      const table = Array.from({ length: Math.floor(random() * 80) }, (_, i) => record(`r${round}.${i}`, id(), id(), 1 + Math.floor(random() * 6)));
+      const drugs = Array.from({ length: Math.floor(random() * 6) }, () => drug(id()));
+      const comeds = Array.from({ length: Math.floor(random() * 6) }, () => comed(id()));
+      store.answer = async () => table;
+      calculator.addDrugs(drugs);
+      calculator.addComeds(comeds);
+
+      const result = await calculator.calculateInteractions();
+      const expected = linearScan(table, drugs, comeds);
+      expect(result.length, `round ${round}`).toBe(expected.length);
+      result.forEach((r, i) => expect(r, `round ${round}, entry ${i}`).toBe(expected[i]));
+      found += result.length;
+    }
+    // Guards the guard: the rounds must actually find records, duplicates and odd ids included.
+    expect(found).toBeGreaterThan(1000);
+  });
+});

@@ -1,0 +1,314 @@
+import { describe, expect, it } from 'vitest';
+import type { DeviceInfo } from '../platform/device-info';
+import { RecordingLog } from '../platform/log';
+import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
+import { FixedPlatform } from '../platform/platform-queries';
+import type { SqliteDatabase, SqliteService } from '../platform/sqlite';
+import { SqlJsSqliteService } from '../platform/sqljs-sqlite';
+import type { Interaction } from './records';
+import { SqlStorageProvider } from './sql-storage.provider';
+
+type PlatformConfig = FixedPlatform['config'];
+
+const OLD_ANDROID: PlatformConfig = { android: true, native: true };
+const NEW_ANDROID_VERSION = '7.0';
+const OLD_ANDROID_VERSION = '6.0.1';
+
+class FixedDevice implements DeviceInfo {
+  constructor(public version: string | undefined) {}
+  async osVersion(): Promise<string | undefined> {
+    return this.version;
+  }
+}
+
+function setUp(config: PlatformConfig, version: string | undefined, options: { sqlite?: SqliteService; ready?: Promise<void> } = {}) {
+  const sqlite = options.sqlite ?? new SqlJsSqliteService();
+  const platform = new FixedPlatform(config, options.ready);
+  const storage = new MemoryKeyValueStore();
+  const device = new FixedDevice(version);
+  const log = new RecordingLog();
+  const store = new SqlStorageProvider(sqlite, platform, storage, device, log);
+  return { store, sqlite, platform, storage, device, log };
+}
+
+/** A store in the SQLite form, with its database open. */
+async function sqliteStore() {
+  const parts = setUp(OLD_ANDROID, OLD_ANDROID_VERSION);
+  await parts.store.whenOpen;
+  const db = await parts.sqlite.open('cancer_tavix.db', 'default');
+  return { ...parts, db };
+}
+
+async function keyValueStore() {
+  const parts = setUp(OLD_ANDROID, NEW_ANDROID_VERSION);
+  await parts.store.whenOpen;
+  return parts;
+}
+
+function interaction(n: number, extra: Partial<Interaction> = {}): Interaction {
+  return {
+    id: 1000 + n,
+    primary_drug_id: n,
+    co_drug_id: 100 + n,
+    interaction_status: (n % 5) + 1,
+    evidence_grade: (n % 4) + 1,
+    summary: `<p>Demonstration data, not for clinical use. Record ${n}.</p>`,
+    ...extra,
+  };
+}
+
+const listA = [interaction(1), interaction(2), interaction(3)];
+const listB = [interaction(7), interaction(8)];
+
+describe('SqlStorageProvider: choice of storage form', () => {
+  it.each([
+    ['Android 6.0.1 in the wrapper', { android: true, native: true }, '6.0.1', 'sqlite'],
+    ['Android 6.0.1 in a browser', { android: true, native: false }, '6.0.1', 'sqlite'],
+    ['Android 5.1 in the wrapper', { android: true, native: true }, '5.1', 'sqlite'],
+    ['Android 5.1 in a browser', { android: true }, '5.1', 'sqlite'],
+    ['Android 7.0 in the wrapper', { android: true, native: true }, '7.0', 'key-value'],
+    ['Android 7.0 in a browser', { android: true }, '7.0', 'key-value'],
+    ['Android 10 (not read as text "1...")', { android: true, native: true }, '10', 'key-value'],
+    ['Android " 6" after leading blanks', { android: true, native: true }, '  6.0', 'sqlite'],
+    ['Android "06"', { android: true }, '06', 'sqlite'],
+    ['Android "v6.0" (no leading digit)', { android: true, native: true }, 'v6.0', 'key-value'],
+    ['iOS 9.3.5 in the wrapper', { ios: true, native: true }, '9.3.5', 'sqlite'],
+    ['iOS " 9.3.5" in the wrapper', { ios: true, native: true }, ' 9.3.5', 'sqlite'],
+    ['iOS 10.0 in the wrapper', { ios: true, native: true }, '10.0', 'key-value'],
+    ['iOS 9.3.5 in a browser', { ios: true, native: false }, '9.3.5', 'key-value'],
+    ['iOS "beta 9" (no leading digit)', { ios: true, native: true }, 'beta 9', 'key-value'],
+    ['iOS with an empty version', { ios: true, native: true }, '', 'key-value'],
+    ['iOS with no version at all', { ios: true, native: true }, undefined, 'key-value'],
+    ['a desktop browser reporting "5"', {}, '5', 'key-value'],
+  ] as const)('%s uses the %s form', async (_case, config, version, form) => {
+    const { store, storage, log } = setUp(config, version);
+    await store.whenOpen;
+    await store.bulkInsert(listA);
+
+    expect(storage.has('interactions')).toBe(form === 'key-value');
+    expect(log.texts).toEqual(form === 'sqlite' ? ['Table created'] : []);
+    const rows = await store.getAll();
+    expect(rows?.map((r) => r.id)).toEqual(form === 'sqlite' ? [1, 2, 3] : [1001, 1002, 1003]);
+  });
+
+  it('applies the rule again at every call', async () => {
+    const { store, platform, device } = await sqliteStore();
+    await store.bulkInsert(listA);
+
+    device.version = NEW_ANDROID_VERSION;
+    expect(await store.getAll()).toBeUndefined();
+    await store.bulkInsert(listB);
+    expect(await store.getTotal()).toBe(2);
+
+    platform.config = { ios: true, native: true };
+    device.version = '9.0';
+    expect(await store.getTotal()).toBe(3);
+  });
+
+  it('opens nothing before the platform is ready, and waits for an open under way', async () => {
+    let signalReady!: () => void;
+    const ready = new Promise<void>((resolve) => (signalReady = resolve));
+    const { store, log } = setUp(OLD_ANDROID, OLD_ANDROID_VERSION, { ready });
+
+    await expect(store.getTotal()).rejects.toThrow('no SQLite database is open');
+    expect(log.texts).toEqual(['Total error']);
+
+    signalReady();
+    await ready;
+    // Not waiting for whenOpen: the call must wait for the open itself.
+    expect(await store.getTotal()).toBe(0);
+    expect(log.texts).toEqual(['Total error', 'Table created']);
+  });
+});
+
+describe.each([
+  ['SQLite', sqliteStore],
+  ['key-value', keyValueStore],
+] as const)('SqlStorageProvider, %s form', (_form, make) => {
+  it('replaces the whole list and reads it back in list order, afresh each time', async () => {
+    const { store } = await make();
+    await store.bulkInsert(listA);
+    const first = await store.getAll();
+    const second = await store.getAll();
+    expect(second).toEqual(first);
+    expect(second).not.toBe(first);
+    expect(second?.[0]).not.toBe(first?.[0]);
+
+    await store.bulkInsert(listB);
+    expect((await store.getAll())?.map((r) => r.primary_drug_id)).toEqual([7, 8]);
+    expect(await store.getTotal()).toBe(2);
+  });
+
+  it('counts 0 after an empty list replaced a full one', async () => {
+    const { store } = await make();
+    await store.bulkInsert(listA);
+    await store.bulkInsert([]);
+    expect(await store.getTotal()).toBe(0);
+    expect(await store.getAll()).toEqual([]);
+  });
+
+  it('keeps a null grade as null', async () => {
+    const { store } = await make();
+    await store.bulkInsert([interaction(1, { evidence_grade: null })]);
+    expect((await store.getAll())?.[0]?.evidence_grade).toBeNull();
+  });
+
+  it('rejects a list that is not an array and keeps the stored one', async () => {
+    const { store } = await make();
+    await store.bulkInsert(listA);
+    await expect(store.bulkInsert({ length: 1 } as unknown as Interaction[])).rejects.toThrow(TypeError);
+    expect(await store.getTotal()).toBe(3);
+  });
+
+  it('never hands out the calculator labels written onto records it delivered', async () => {
+    const { store } = await make();
+    await store.bulkInsert(listA);
+    const delivered = await store.getAll();
+    delivered![0]!.primary_drug_name = 'Written by the calculator';
+    expect((await store.getAll())?.[0]).not.toHaveProperty('primary_drug_name');
+  });
+});
+
+describe('SqlStorageProvider, key-value form', () => {
+  it('delivers no value for reads before any download', async () => {
+    const { store, log } = await keyValueStore();
+    expect(await store.getAll()).toBeUndefined();
+    expect(await store.getTotal()).toBeUndefined();
+    expect(log.texts).toEqual([]);
+  });
+
+  it('stores the records exactly as they arrived, extra members and ids included', async () => {
+    const { store, storage } = await keyValueStore();
+    const list = [interaction(1, { evidence_grade: null, source_note: 'extra', nested: { a: [1, 2] } }), interaction(2, { id: 'x-2' })];
+    await store.bulkInsert(list);
+    expect(await store.getAll()).toEqual(list);
+    expect(await storage.get('interactions')).toEqual(list);
+  });
+
+  it('rejects with the write error when the store cannot write, logging nothing', async () => {
+    const { store, storage, log } = await keyValueStore();
+    await store.bulkInsert(listA);
+    const full = new Error('quota exceeded');
+    storage.failNextSetOf = { key: 'interactions', error: full };
+    await expect(store.bulkInsert(listB)).rejects.toBe(full);
+    expect(await store.getTotal()).toBe(3);
+    expect(log.texts).toEqual([]);
+  });
+
+  it('fails a count of a stored value that is not a list', async () => {
+    const { store, storage, log } = await keyValueStore();
+    await storage.set('interactions', { not: 'a list' });
+    await expect(store.getTotal()).rejects.toThrow('not a list');
+    expect(log.texts).toEqual(['Total error']);
+  });
+});
+
+describe('SqlStorageProvider, SQLite form', () => {
+  it('delivers an empty table and a count of 0 before any download', async () => {
+    const { store } = await sqliteStore();
+    expect(await store.getAll()).toEqual([]);
+    expect(await store.getTotal()).toBe(0);
+  });
+
+  it('keeps the five fields and numbers the rows 1, 2, 3 in list order', async () => {
+    const { store } = await sqliteStore();
+    await store.bulkInsert([interaction(5, { id: 'sent-by-service', extra: 'dropped' }), interaction(6, { evidence_grade: null })]);
+    expect(await store.getAll()).toEqual([
+      { id: 1, co_drug_id: 105, evidence_grade: 2, primary_drug_id: 5, interaction_status: 1, summary: interaction(5).summary },
+      { id: 2, co_drug_id: 106, evidence_grade: null, primary_drug_id: 6, interaction_status: 2, summary: interaction(6).summary },
+    ]);
+    const [row] = (await store.getAll())!;
+    expect(Object.keys(row!)).toEqual(['id', 'co_drug_id', 'evidence_grade', 'primary_drug_id', 'interaction_status', 'summary']);
+  });
+
+  it('numbers the rows from 1 again after each replacement', async () => {
+    const { store } = await sqliteStore();
+    await store.bulkInsert(listA);
+    await store.bulkInsert(listB);
+    expect((await store.getAll())?.map((r) => r.id)).toEqual([1, 2]);
+  });
+
+  it('stores an absent field as NULL', async () => {
+    const { store } = await sqliteStore();
+    const { evidence_grade: _dropped, ...withoutGrade } = interaction(1);
+    await store.bulkInsert([withoutGrade]);
+    expect((await store.getAll())?.[0]?.evidence_grade).toBeNull();
+  });
+
+  it.each([
+    ['a summary that is an object (not bindable)', async () => undefined, [interaction(7), interaction(8, { summary: { html: '<p>x</p>' } as unknown as string })]],
+    ['a list entry that is not a record', async () => undefined, [interaction(7), null as unknown as Interaction]],
+    [
+      'a row that SQLite itself refuses',
+      async (db: SqliteDatabase) =>
+        void (await db.execute(
+          "CREATE TRIGGER refuse BEFORE INSERT ON interactions WHEN NEW.summary = 'poison' BEGIN SELECT RAISE(ABORT, 'row refused'); END",
+        )),
+      [interaction(7), interaction(8, { summary: 'poison' })],
+    ],
+  ])('a failed insert (%s) rejects, logs "Tx Error" and leaves the previous rows', async (_case, prepare, badList) => {
+    const { store, db, log } = await sqliteStore();
+    await store.bulkInsert(listA);
+    const before = await store.getAll();
+    await prepare(db);
+
+    const failure = await store.bulkInsert(badList).then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(Error);
+    expect(log.lines.at(-1)).toMatchObject({ text: 'Tx Error', value: failure });
+    expect(await store.getAll()).toEqual(before);
+    expect(await store.getTotal()).toBe(3);
+  });
+
+  it('a failed delete rejects, logs "Delete error" and leaves the previous rows', async () => {
+    const { store, db, log } = await sqliteStore();
+    await store.bulkInsert(listA);
+    await db.execute("CREATE TRIGGER keep BEFORE DELETE ON interactions BEGIN SELECT RAISE(ABORT, 'rows are kept'); END");
+
+    await expect(store.bulkInsert(listB)).rejects.toThrow('rows are kept');
+    expect(log.lines.at(-1)).toMatchObject({ text: 'Delete error', hasValue: true });
+    expect(await store.getTotal()).toBe(3);
+  });
+
+  it('a read while a replacement runs sees the old or the new list, never an empty table', async () => {
+    const { store } = await sqliteStore();
+    await store.bulkInsert(listA);
+    const writing = store.bulkInsert(listB);
+    const [count] = await Promise.all([store.getTotal(), writing]);
+    expect([3, 2]).toContain(count);
+  });
+
+  it('logs "DB error" when the database cannot be opened; every call then fails with its own line', async () => {
+    const cannotOpen = new Error('disk I/O error');
+    const sqlite: SqliteService = { open: () => Promise.reject(cannotOpen) };
+    const { store, log } = setUp(OLD_ANDROID, OLD_ANDROID_VERSION, { sqlite });
+    await store.whenOpen;
+    expect(log.lines).toEqual([{ text: 'DB error', value: cannotOpen, hasValue: true }]);
+
+    await expect(store.getAll()).rejects.toThrow('no SQLite database is open');
+    await expect(store.getTotal()).rejects.toThrow('no SQLite database is open');
+    // Unlike a silent no-op, the writer learns that nothing was stored.
+    await expect(store.bulkInsert(listA)).rejects.toThrow('no SQLite database is open');
+    expect(log.texts).toEqual(['DB error', 'Retrieve error', 'Total error', 'Delete error']);
+  });
+
+  it('logs "Create error" when the table cannot be created, and keeps the database', async () => {
+    const sqlite = new SqlJsSqliteService();
+    const db = await sqlite.open('cancer_tavix.db', 'default');
+    await db.execute('PRAGMA query_only = 1');
+    const { store, log } = setUp(OLD_ANDROID, OLD_ANDROID_VERSION, { sqlite });
+    await store.whenOpen;
+    expect(log.lines).toEqual([{ text: 'Create error', value: expect.any(Error), hasValue: true }]);
+    await expect(store.getTotal()).rejects.toThrow(/no such table/);
+  });
+
+  it('fails calls in the SQLite form when the rule picked the key-value form at ready', async () => {
+    const { store, device, log } = await keyValueStore();
+    device.version = OLD_ANDROID_VERSION;
+    await expect(store.bulkInsert(listA)).rejects.toThrow('no SQLite database is open');
+    await expect(store.getAll()).rejects.toThrow('no SQLite database is open');
+    expect(log.texts).toEqual(['Delete error', 'Retrieve error']);
+  });
+});

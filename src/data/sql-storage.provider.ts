@@ -1,0 +1,178 @@
+import { asError } from '../platform/as-error';
+import type { DeviceInfo } from '../platform/device-info';
+import type { KeyValueStore } from '../platform/key-value-store';
+import { consoleLog, type Log } from '../platform/log';
+import type { PlatformQueries } from '../platform/platform-queries';
+import type { SqliteDatabase, SqliteService } from '../platform/sqlite';
+import type { Interaction } from './records';
+
+const DATABASE_NAME = 'cancer_tavix.db';
+const DATABASE_LOCATION = 'default';
+const CREATE_TABLE =
+  'CREATE TABLE IF NOT EXISTS interactions (id integer primary key, co_drug_id integer, evidence_grade integer, primary_drug_id integer, interaction_status integer, summary text)';
+const DELETE_ALL = 'DELETE FROM interactions';
+const INSERT =
+  'INSERT INTO interactions (co_drug_id, evidence_grade, primary_drug_id, interaction_status, summary) VALUES (?,?,?,?,?)';
+const SELECT_ALL = 'SELECT * FROM interactions';
+const COUNT_ALL = 'SELECT COUNT(*) as INT_COUNT FROM interactions';
+
+type StorageForm = 'sqlite' | 'key-value';
+
+/**
+ * Keeps the downloaded interaction list, either as one key-value entry ("interactions") or,
+ * on the older devices that the form rule picks, in the SQLite table `interactions`.
+ *
+ * States: before platform ready there is no database; at ready, if the rule picks SQLite,
+ * the database is opened once and stays open (or stays absent when opening failed). The
+ * rule is asked again at the start of every call, so each call uses the form it gives then.
+ *
+ * A replacement is all or nothing: in the SQLite form the DELETE and the INSERTs share one
+ * transaction. `bulkInsert` settles only once the new list is written, and rejects when it
+ * was not. The store never retries and never caches what it read.
+ */
+export class SqlStorageProvider {
+  private readonly _interactionsCacheKey = 'interactions';
+  private database?: SqliteDatabase;
+  /** The ready-time step once the platform is ready; calls in the SQLite form wait for it. */
+  private opening?: Promise<void>;
+
+  /** Settles (never rejects) once the ready-time step is over: database opened, failed, or not needed. */
+  readonly whenOpen: Promise<void>;
+
+  constructor(
+    private readonly sqlite: SqliteService,
+    private readonly platform: PlatformQueries,
+    private readonly storage: KeyValueStore,
+    private readonly device: DeviceInfo,
+    private readonly log: Log = consoleLog,
+  ) {
+    this.whenOpen = this.platform
+      .ready()
+      .then(() => {
+        // Set at once, so that a call arriving while the form is decided or the file opened waits for it.
+        this.opening = this.openIfSqlite();
+        return this.opening;
+      })
+      .catch((error: unknown) => this.log.log('DB error', error));
+  }
+
+  /** Replaces the stored list by `list`. Rejects with the error when nothing was replaced. */
+  async bulkInsert(list: readonly Interaction[]): Promise<void> {
+    if (!Array.isArray(list)) throw new TypeError('bulkInsert needs an array of interactions');
+    if ((await this.form()) === 'key-value') {
+      // Not logged, as before; the caller learns of a failed write from the rejection.
+      await this.storage.set(this._interactionsCacheKey, list).catch((error: unknown) => {
+        throw asError(error);
+      });
+      return;
+    }
+    const database = await this.openDatabase();
+    if (!database) {
+      const error = new Error('no SQLite database is open; the interaction list was not replaced');
+      this.log.log('Delete error', error);
+      throw error;
+    }
+    let deleted = false;
+    try {
+      await database.transaction(async (tx) => {
+        await tx.execute(DELETE_ALL);
+        deleted = true;
+        await tx.executeMany(INSERT, list.map(insertParams));
+      });
+    } catch (error) {
+      this.log.log(deleted ? 'Tx Error' : 'Delete error', error);
+      throw error;
+    }
+  }
+
+  /** The stored list; in the key-value form `undefined` when nothing was ever stored. */
+  async getAll(): Promise<Interaction[] | undefined> {
+    try {
+      if ((await this.form()) === 'key-value') {
+        return await this.storage.get<Interaction[]>(this._interactionsCacheKey);
+      }
+      const { rows } = await (await this.requireDatabase()).execute(SELECT_ALL);
+      return rows as Interaction[];
+    } catch (error) {
+      this.log.log('Retrieve error', error);
+      throw error;
+    }
+  }
+
+  /** How many interactions are stored; in the key-value form `undefined` when nothing was ever stored. */
+  async getTotal(): Promise<number | undefined> {
+    try {
+      if ((await this.form()) === 'key-value') {
+        const list = await this.storage.get<unknown>(this._interactionsCacheKey);
+        if (list === undefined) return undefined;
+        if (!Array.isArray(list)) throw new Error('the stored interaction list is not a list');
+        return list.length;
+      }
+      const { rows } = await (await this.requireDatabase()).execute(COUNT_ALL);
+      return rows[0]?.['INT_COUNT'] as number;
+    } catch (error) {
+      this.log.log('Total error', error);
+      throw error;
+    }
+  }
+
+  private async openIfSqlite(): Promise<void> {
+    if ((await this.form()) === 'sqlite') await this.open();
+  }
+
+  private async open(): Promise<void> {
+    let database: SqliteDatabase;
+    try {
+      database = await this.sqlite.open(DATABASE_NAME, DATABASE_LOCATION);
+    } catch (error) {
+      this.log.log('DB error', error);
+      return;
+    }
+    this.database = database;
+    try {
+      await database.execute(CREATE_TABLE);
+      this.log.log('Table created');
+    } catch (error) {
+      this.log.log('Create error', error);
+    }
+  }
+
+  private async openDatabase(): Promise<SqliteDatabase | undefined> {
+    await this.opening;
+    return this.database;
+  }
+
+  private async requireDatabase(): Promise<SqliteDatabase> {
+    const database = await this.openDatabase();
+    if (!database) throw new Error('no SQLite database is open');
+    return database;
+  }
+
+  /** A device that cannot tell its OS version counts as one without a version text. */
+  private async form(): Promise<StorageForm> {
+    const version = await this.device.osVersion().catch(() => undefined);
+    return usesSqlite(this.platform, version) ? 'sqlite' : 'key-value';
+  }
+}
+
+/**
+ * Older devices keep the list in SQLite: iOS below 10 inside the native wrapper, and
+ * Android 6 or below whether wrapped or not.
+ */
+function usesSqlite(platform: PlatformQueries, osVersion: string | undefined): boolean {
+  const major = leadingInteger(osVersion);
+  if (major === undefined) return false;
+  if (platform.isNativeWrapper() && platform.isIos() && major < 10) return true;
+  return platform.isAndroid() && major <= 6;
+}
+
+/** "9.3.5" gives 9, "  10.2" gives 10; a text that does not start with a digit (after blanks) gives none. */
+function leadingInteger(text: string | undefined): number | undefined {
+  if (typeof text !== 'string') return undefined;
+  const digits = /^\s*(\d+)/.exec(text);
+  return digits ? Number(digits[1]) : undefined;
+}
+
+function insertParams(record: Interaction): unknown[] {
+  return [record.co_drug_id, record.evidence_grade, record.primary_drug_id, record.interaction_status, record.summary];
+}

@@ -1,0 +1,68 @@
+import { Component, inject, signal, type OnInit } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonContent,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { Navigation } from '../../app/navigation';
+import { IN_APP_BROWSER } from '../../app/tokens';
+import type { Interaction } from '../../data/records';
+import { sanitiseSummary } from '../shared/summary-html';
+
+/**
+ * One interaction in full, from the very record the results list holds. Opened without a
+ * record (its address typed in, say) it hands over to a fresh Home and shows nothing.
+ */
+@Component({
+  selector: 'app-interaction',
+  templateUrl: './interaction.page.html',
+  styleUrl: './interaction.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardHeader, IonCardContent],
+})
+export class InteractionPage implements OnInit {
+  private readonly navigation = inject(Navigation);
+  private readonly browser = inject(IN_APP_BROWSER);
+
+  /** Set by the navigation stack from the push parameters. */
+  interaction?: Interaction;
+
+  protected readonly shown = signal<Interaction | undefined>(undefined);
+  protected readonly summaryHtml = signal('');
+
+  ngOnInit(): void {
+    if (!this.interaction) {
+      void this.navigation.setRoot('HomePage');
+      return;
+    }
+    this.summaryHtml.set(sanitiseSummary(this.interaction.summary));
+    this.shown.set(this.interaction);
+  }
+
+  /**
+   * Links inside a summary never take the app away: https addresses open in the in-app
+   * browser, anything else does nothing.
+   */
+  protected didTapSummary(event: MouseEvent): void {
+    const target = event.target;
+    if (!(target instanceof Element)) return;
+    const link = target.closest('a[href]');
+    if (!link || !(event.currentTarget as Element).contains(link)) return;
+    event.preventDefault();
+    const address = link.getAttribute('href')?.trim() ?? '';
+    if (isHttps(address)) void this.browser.open(address);
+  }
+}
+
+function isHttps(address: string): boolean {
+  try {
+    return new URL(address).protocol === 'https:';
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest';
+import { filterByName, firstNameStartingWith, isShownBy, type Named } from './name-filter';
+
+const names = (list: readonly Named[]) => list.map((record) => record.name);
+
+const list: Named[] = [
+  'Brontavel',
+  'Duo Kelvant',
+  'Mavoren Duo',
+  'Ovramavel',
+  'Kel-Vorix (oral)',
+  'Écrinol',
+  'Tremzavel',
+].map((name) => ({ name }));
+
+describe('filterByName', () => {
+  it.each([
+    ['no list', undefined],
+    ['a null list', null],
+  ])('gives an empty list for %s', (_case, missing) => {
+    expect(filterByName(missing, 'a')).toEqual([]);
+    expect(filterByName(missing, '')).toEqual([]);
+  });
+
+  it.each([
+    ['an empty text', ''],
+    ['no text', undefined],
+    ['a null text', null],
+  ])('gives the list itself for %s', (_case, terms) => {
+    expect(filterByName(list, terms)).toBe(list);
+  });
+
+  it.each([
+    ['a text in capitals keeps what the lower-case text keeps', 'MAV', ['Mavoren Duo', 'Ovramavel']],
+    ['mixed case', 'mAvOrEn', ['Mavoren Duo']],
+    ['a text in the middle of a name', 'zav', ['Tremzavel']],
+    ['a single space keeps only names with a space', ' ', ['Duo Kelvant', 'Mavoren Duo', 'Kel-Vorix (oral)']],
+    ['a leading space is not trimmed', ' duo', ['Mavoren Duo']],
+    ['a trailing space is not trimmed', 'duo ', ['Duo Kelvant']],
+    ['punctuation is matched as typed', 'kel-', ['Kel-Vorix (oral)']],
+    ['a dot is no wildcard', 'b.on', []],
+    ['brackets are plain characters', '(oral', ['Kel-Vorix (oral)']],
+    ['an asterisk is no wildcard', 'M*', []],
+    ['letters beyond ASCII lower too', 'ÉCRI', ['Écrinol']],
+    ['an accent is not ignored', 'ecri', []],
+    ['the whole name', 'brontavel', ['Brontavel']],
+    ['nothing matches', 'qqq', []],
+  ])('%s', (_case, terms, expected) => {
+    expect(names(filterByName(list, terms))).toEqual(expected);
+    expect(names(filterByName(list, terms.toLowerCase()))).toEqual(names(filterByName(list, terms)));
+  });
+
+  it('keeps list order and the very records of the list', () => {
+    const shown = filterByName(list, 'vel');
+    expect(names(shown)).toEqual(['Brontavel', 'Ovramavel', 'Tremzavel']);
+    expect(shown[0]).toBe(list[0]);
+    expect(shown[2]).toBe(list[6]);
+  });
+
+  it('passes over a record without a text name and still filters the rest', () => {
+    const odd = [{ name: 42 }, { name: null }, { name: 'Brontavel' }] as unknown as Named[];
+    expect(names(filterByName(odd, 'b'))).toEqual(['Brontavel']);
+    expect(filterByName(odd, '')).toBe(odd);
+  });
+});
+
+describe('isShownBy', () => {
+  it.each([
+    ['Mavoren Duo', '', true],
+    ['Mavoren Duo', undefined, true],
+    ['Mavoren Duo', 'REN D', true],
+    ['Mavoren Duo', 'rend', false],
+    [undefined, 'a', false],
+  ])('%s with %j: %s', (name, terms, shown) => {
+    expect(isShownBy(name, terms)).toBe(shown);
+  });
+});
+
+describe('firstNameStartingWith', () => {
+  const ordered: Named[] = ['bexatrin', 'Tremzavel', '4-Quorix', 'Brontavel', 'Tavomir', 'Bravix', 'zumbrel'].map((name) => ({ name }));
+
+  it.each([
+    ['the first in list order, not in the alphabet', 'T', 'Tremzavel'],
+    ['a capital letter passes over a lower-case initial', 'B', 'Brontavel'],
+    ['a letter whose only name starts in lower case', 'Z', undefined],
+    ['a letter that no name begins with', 'Q', undefined],
+    ['a letter found only inside a name', 'X', undefined],
+  ])('%s', (_case, letter, expected) => {
+    expect(firstNameStartingWith(ordered, letter)?.name).toBe(expected);
+  });
+
+  it('gives the record itself', () => {
+    expect(firstNameStartingWith(ordered, 'B')).toBe(ordered[3]);
+  });
+
+  it('finds nothing without a list or in a record without a text name', () => {
+    expect(firstNameStartingWith(undefined, 'A')).toBeUndefined();
+    expect(firstNameStartingWith([{ name: null }] as unknown as Named[], 'A')).toBeUndefined();
+  });
+});

@@ -1,0 +1,37 @@
+/** What the name rules need of a record: a display name. */
+export interface Named {
+  readonly name: string;
+}
+
+/**
+ * The rows a selection list shows for a search text: no list gives none, an empty text gives
+ * the list itself, otherwise the records whose name contains the text, both lowered with the
+ * locale-independent mapping. The text is taken as typed (no trimming, no wildcards), and the
+ * result holds the list's own records in list order, so a mark set on a row marks the record.
+ */
+export function filterByName<T extends Named>(list: readonly T[] | null | undefined, terms: string | null | undefined): readonly T[] {
+  if (!list) return [];
+  if (!terms) return list;
+  const needle = terms.toLowerCase();
+  return list.filter((record) => nameContains(record.name, needle));
+}
+
+/** Whether a search text leaves the row of a record with this name shown. */
+export function isShownBy(name: unknown, terms: string | null | undefined): boolean {
+  return !terms || nameContains(name, terms.toLowerCase());
+}
+
+/**
+ * The letter jump's target: the first record, in list order, whose name begins with exactly
+ * this character. Case counts, so a name that begins with a lower-case letter or a digit is
+ * never the target of a capital letter.
+ */
+export function firstNameStartingWith<T extends Named>(list: readonly T[] | null | undefined, letter: string): T | undefined {
+  return list?.find((record) => typeof record.name === 'string' && record.name.charAt(0) === letter);
+}
+
+// A record from a hand-edited data set may lack a text name; it matches no search text rather
+// than stopping the whole list from showing.
+function nameContains(name: unknown, loweredNeedle: string): boolean {
+  return typeof name === 'string' && name.toLowerCase().includes(loweredNeedle);
+}

@@ -1,0 +1,30 @@
+import type { KeyValueStore } from '../../platform/key-value-store';
+import type { Log } from '../../platform/log';
+
+/**
+ * A record list as a selection screen reads it from the key-value store, once it is ready:
+ * the stored array, or undefined when nothing is stored. A failed read or a value that is no
+ * list is logged and gives undefined: the screen then shows no rows rather than an error.
+ */
+export async function readStoredList<T extends object>(storage: KeyValueStore, key: string, log: Log): Promise<T[] | undefined> {
+  let value: unknown;
+  try {
+    await storage.ready();
+    value = await storage.get(key);
+  } catch (error) {
+    log.log(`[C] could not read "${key}"`, error);
+    return undefined;
+  }
+  if (value === undefined || value === null) return undefined;
+  if (!Array.isArray(value)) {
+    log.log(`[C] the value stored under "${key}" is not a list; showing none`);
+    return undefined;
+  }
+  if (value.every(isRecord)) return value as T[];
+  log.log(`[C] "${key}" holds entries that are not records; showing the others`);
+  return value.filter(isRecord) as T[];
+}
+
+function isRecord(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

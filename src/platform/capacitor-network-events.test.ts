@@ -1,0 +1,55 @@
+import type { ConnectionStatus, ConnectionStatusChangeListener, NetworkPlugin } from '@capacitor/network';
+import { describe, expect, it } from 'vitest';
+import { CapacitorNetworkEvents } from './capacitor-network-events';
+import type { NetworkEventKind } from './network-events';
+
+/** Stands in for the plugin: keeps its listeners so the test can report statuses. */
+class FakeNetworkPlugin implements Pick<NetworkPlugin, 'addListener'> {
+  readonly listeners: ConnectionStatusChangeListener[] = [];
+  constructor(private readonly failWith?: unknown) {}
+  async addListener(_event: 'networkStatusChange', listener: ConnectionStatusChangeListener) {
+    if (this.failWith !== undefined) throw this.failWith;
+    this.listeners.push(listener);
+    return { remove: async () => undefined };
+  }
+  report(status: ConnectionStatus): void {
+    for (const listener of this.listeners) listener(status);
+  }
+}
+
+const online: ConnectionStatus = { connected: true, connectionType: 'wifi' };
+const cellular: ConnectionStatus = { connected: true, connectionType: 'cellular' };
+const offline: ConnectionStatus = { connected: false, connectionType: 'none' };
+
+describe('CapacitorNetworkEvents', () => {
+  it('reports every status as a change, and connect/disconnect only when the connection turns', async () => {
+    const plugin = new FakeNetworkPlugin();
+    const events = new CapacitorNetworkEvents(plugin);
+    const seen: Array<[NetworkEventKind, unknown]> = [];
+    for (const kind of ['connect', 'disconnect', 'change'] as const) {
+      events.subscribe(kind, (event) => seen.push([kind, event]), () => undefined);
+    }
+    await Promise.resolve();
+
+    for (const status of [offline, offline, online, cellular, offline]) plugin.report(status);
+    expect(seen).toEqual([
+      ['disconnect', offline],
+      ['change', offline],
+      ['change', offline],
+      ['connect', online],
+      ['change', online],
+      ['change', cellular],
+      ['disconnect', offline],
+      ['change', offline],
+    ]);
+  });
+
+  it('hands a failure to add the listener to the error callback', async () => {
+    const failure = new Error('not implemented on this platform');
+    const events = new CapacitorNetworkEvents(new FakeNetworkPlugin(failure));
+    const errors: unknown[] = [];
+    events.subscribe('connect', () => undefined, (error) => errors.push(error));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(errors).toEqual([failure]);
+  });
+});

@@ -1,0 +1,29 @@
+import { Network, type ConnectionStatus, type NetworkPlugin } from '@capacitor/network';
+import type { NetworkEventKind, NetworkEvents } from './network-events';
+
+/**
+ * Network events from @capacitor/network, which reports only status changes: every status
+ * report is a `change`; `connect` and `disconnect` fire when `connected` turns true or false
+ * (the first report counts as a turn, since nothing was known before it).
+ */
+export class CapacitorNetworkEvents implements NetworkEvents {
+  constructor(private readonly network: Pick<NetworkPlugin, 'addListener'> = Network) {}
+
+  subscribe(kind: NetworkEventKind, next: (event: unknown) => void, error: (error: unknown) => void): void {
+    let connected: boolean | undefined;
+    const onStatus = (status: ConnectionStatus): void => {
+      if (kind === 'change') {
+        next(status);
+        return;
+      }
+      const turned = status.connected !== connected;
+      connected = status.connected;
+      if (turned && status.connected === (kind === 'connect')) next(status);
+    };
+    try {
+      this.network.addListener('networkStatusChange', onStatus).catch(error);
+    } catch (failure) {
+      error(failure);
+    }
+  }
+}

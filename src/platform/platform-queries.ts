@@ -1,0 +1,33 @@
+/** What the app asks of the platform it runs on. */
+export interface PlatformQueries {
+  ready(): Promise<void>;
+  isIos(): boolean;
+  isAndroid(): boolean;
+  /** Running inside the native (Capacitor) wrapper rather than a browser. */
+  isNativeWrapper(): boolean;
+  /** Width of the app's view in logical pixels. */
+  width(): number;
+}
+
+/** A fixed platform, for tests and benchmarks. */
+export class FixedPlatform implements PlatformQueries {
+  constructor(
+    public config: { ios?: boolean; android?: boolean; native?: boolean; width?: number } = {},
+    private readonly readySignal: Promise<void> = Promise.resolve(),
+  ) {}
+  ready(): Promise<void> {
+    return this.readySignal;
+  }
+  isIos(): boolean {
+    return this.config.ios ?? false;
+  }
+  isAndroid(): boolean {
+    return this.config.android ?? false;
+  }
+  isNativeWrapper(): boolean {
+    return this.config.native ?? false;
+  }
+  width(): number {
+    return this.config.width ?? 390;
+  }
+}
