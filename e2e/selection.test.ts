@@ -95,6 +95,15 @@ async function cancelSearch(list: SelectionList): Promise<void> {
   await expect(list.search.locator('input')).toHaveValue('');
 }
 
+async function next(page: Page, screen: string): Promise<void> {
+  await page.locator(screen).getByRole('button', { name: 'Next' }).click();
+}
+
+/** The "Back" button of a screen: while a transition runs, the screen beneath shows its own too. */
+async function back(page: Page, screen: string): Promise<void> {
+  await page.locator(screen).getByRole('button', { name: 'Back' }).click();
+}
+
 function title(page: Page, text: string | RegExp) {
   return page.locator('ion-title').filter({ hasText: text });
 }
@@ -189,7 +198,7 @@ test.describe('phone: cancer drugs, then co-medications', () => {
     await expect(drugs.rows.getByRole('checkbox')).toHaveCount(drugNames.length);
     await expect(drugs.bar.locator('.btn-az')).toHaveText('ABCDEFGHIJKLMNOPQRSTUVWXYZ'.split(''));
 
-    await page.getByRole('button', { name: 'Next' }).click();
+    await next(page, 'app-drugs');
     await toastShown(page, 'Please select at least one drug');
     await expect(title(page, 'Cancer Drugs')).toBeVisible();
 
@@ -211,7 +220,7 @@ test.describe('phone: cancer drugs, then co-medications', () => {
 
     // Hidden marks count too: "Next" with a text that shows none of them.
     await typeSearch(drugs, 'zumb');
-    await page.getByRole('button', { name: 'Next' }).click();
+    await next(page, 'app-drugs');
     await expect(title(page, 'Co-medications')).toBeVisible();
     const expected = ['Brontavel', 'Duo Kelvant', 'Mirtavane'].map((name) => ({ name, type: 'DRUG', drug_class: classOfDrug(name), source: 'Cancer app' }));
     await expect.poll(() => eventsNamed(demo, 'Primary drug')).toEqual(expected);
@@ -221,10 +230,10 @@ test.describe('phone: cancer drugs, then co-medications', () => {
     const comeds = phoneList(page, 'app-comeds');
     await expect(comeds.rows.getByRole('checkbox')).toHaveCount(comedNames.length);
     await expectAccessible(page);
-    await page.getByRole('button', { name: 'Next' }).click();
+    await next(page, 'app-comeds');
     await toastShown(page, 'Please select at least one drug');
     await markAll(comeds, ['Zent Marqel', 'Belkora']);
-    await page.getByRole('button', { name: 'Next' }).click();
+    await next(page, 'app-comeds');
     await expect(title(page, 'Results')).toBeVisible();
     await expect
       .poll(() => eventsNamed(demo, 'Co-drug'))
@@ -236,14 +245,14 @@ test.describe('phone: cancer drugs, then co-medications', () => {
     await startSearch(page, demo);
     const drugs = phoneList(page, 'app-drugs');
     await markAll(drugs, ['Tremzavel']);
-    await page.getByRole('button', { name: 'Next' }).click();
+    await next(page, 'app-drugs');
     const comeds = phoneList(page, 'app-comeds');
     await markAll(comeds, ['Azophel', 'Tremzavel']);
     await typeSearch(comeds, 'zoph');
-    await page.getByRole('button', { name: 'Next' }).click();
+    await next(page, 'app-comeds');
     await expect(title(page, 'Results')).toBeVisible();
 
-    await page.getByRole('button', { name: 'Back' }).click();
+    await back(page, 'app-results');
     await expect(title(page, 'Co-medications')).toBeVisible();
     await expect(comeds.search.locator('input')).toHaveValue('zoph');
     await expect(row(comeds, 'Azophel')).toBeChecked();
@@ -251,17 +260,17 @@ test.describe('phone: cancer drugs, then co-medications', () => {
     await expect(row(comeds, 'Tremzavel')).toBeChecked();
     await row(comeds, 'Azophel').click(); // unmarked before leaving: not handed on
 
-    await page.getByRole('button', { name: 'Back' }).click();
+    await back(page, 'app-comeds');
     await expect(title(page, 'Cancer Drugs')).toBeVisible();
     await expect(row(drugs, 'Tremzavel')).toBeChecked();
-    await page.getByRole('button', { name: 'Next' }).click();
+    await next(page, 'app-drugs');
     await expect(title(page, 'Co-medications')).toBeVisible();
     // A new instance: its records were read afresh and marked by id from the calculator.
     const again = phoneList(page, 'app-comeds');
     await expect(again.search.locator('input')).toHaveValue('');
     await expect(row(again, 'Tremzavel')).toBeChecked();
     await expect(again.rows.getByRole('checkbox', { checked: true })).toHaveCount(1);
-    await page.getByRole('button', { name: 'Next' }).click();
+    await next(page, 'app-comeds');
     await expect(title(page, 'Results')).toBeVisible();
 
     // One report per press of "Next": two on each screen.
@@ -390,7 +399,7 @@ test.describe('tablet: both lists side by side', () => {
     await startSearch(page, demo);
     const drugs = tabletList(page, 'drugs');
     const comeds = tabletList(page, 'comeds');
-    const next = page.getByRole('button', { name: 'Next' });
+    const next = page.locator('app-tablet-drugs').getByRole('button', { name: 'Next' });
 
     await markAll(comeds, ['Cumbrel']);
     await next.click();
@@ -413,7 +422,7 @@ test.describe('tablet: both lists side by side', () => {
     await next.click();
     await expect(title(page, 'Results')).toBeVisible();
 
-    await page.getByRole('button', { name: 'Back' }).click();
+    await back(page, 'app-results');
     await expect(title(page, 'Drug Choices')).toBeVisible();
     await expect(comeds.search.locator('input')).toHaveValue('amar');
     await cancelSearch(comeds);
@@ -421,7 +430,7 @@ test.describe('tablet: both lists side by side', () => {
     expect(await markedNames(comeds)).toEqual(['Amarqel', 'Dezophel', 'Zyumbrel']);
 
     // A new instance starts unmarked.
-    await page.getByRole('button', { name: 'Back' }).click();
+    await back(page, 'app-tablet-drugs');
     await page.getByRole('button', { name: 'Search For Drug Interactions' }).click();
     await expect(title(page, 'Drug Choices')).toBeVisible();
     await expect(tabletList(page, 'drugs').rows.getByRole('checkbox')).toHaveCount(drugNames.length);

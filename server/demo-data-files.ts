@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { readFile, stat } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 import { fileOf, resources, type Resource } from './data-set-files';
@@ -46,12 +46,7 @@ async function prepare(content: unknown): Promise<PreparedResource> {
   return { content, identity, gzip: gz, br, etag };
 }
 
-/**
- * Reads the four documents of a data folder and prepares their bodies once, so that each
- * request only picks a buffer. The content is served as it stands, right or wrong: a
- * publisher tests a doubtful data set with the app by serving it.
- */
-export async function loadDataSet(dir: string): Promise<PreparedDataSet> {
+async function prepareDataSet(dir: string): Promise<PreparedDataSet> {
   const read = await Promise.allSettled(resources.map((resource) => readResource(dir, resource)));
   // The first problem in file order, so that the message does not depend on timing.
   const failed = read.find((result) => result.status === 'rejected');
@@ -59,4 +54,35 @@ export async function loadDataSet(dir: string): Promise<PreparedDataSet> {
   const contents = read.map((result) => (result as PromiseFulfilledResult<unknown>).value);
   const prepared = await Promise.all(contents.map(prepare));
   return Object.fromEntries(resources.map((resource, i) => [resource, prepared[i]])) as PreparedDataSet;
+}
+
+/** The last few prepared sets by folder, with the files' sizes and times they were prepared from. */
+const preparedByDir = new Map<string, { stamp: string; set: Promise<PreparedDataSet> }>();
+const keptSets = 4;
+
+async function stampOf(dir: string): Promise<string> {
+  const stats = await Promise.all(resources.map((resource) => stat(join(dir, fileOf(resource))).catch(() => undefined)));
+  return stats.map((s) => (s ? `${s.size}:${s.mtimeMs}` : '-')).join('|');
+}
+
+/**
+ * Reads the four documents of a data folder and prepares their bodies once, so that each
+ * request only picks a buffer. Servers started one after another on the same unchanged
+ * folder (a test suite does that) share the work. The content is served as it stands,
+ * right or wrong: a publisher tests a doubtful data set with the app by serving it.
+ */
+export async function loadDataSet(dir: string): Promise<PreparedDataSet> {
+  const folder = resolve(dir);
+  const stamp = await stampOf(folder);
+  const known = preparedByDir.get(folder);
+  if (known?.stamp === stamp) return known.set;
+  const set = prepareDataSet(folder);
+  preparedByDir.delete(folder);
+  preparedByDir.set(folder, { stamp, set });
+  if (preparedByDir.size > keptSets) preparedByDir.delete(preparedByDir.keys().next().value!);
+  // A folder that failed to load is read afresh next time.
+  set.catch(() => {
+    if (preparedByDir.get(folder)?.set === set) preparedByDir.delete(folder);
+  });
+  return set;
 }

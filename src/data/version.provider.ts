@@ -3,6 +3,7 @@ import { consoleLog, type Log } from '../platform/log';
 import type { CancerApiProvider } from './cancer-api.provider';
 import type { Comed, Drug, Interaction } from './records';
 import type { SqlStorageProvider } from './sql-storage.provider';
+import { equalByValue } from './value-equality';
 
 /** What a version check found; a forced check of equal versions delivers the service's `last_updated`. */
 export type VersionCheckResult = 'initial-update' | 'update' | 'no-update' | number | string;
@@ -14,12 +15,6 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 /** Nothing stored, empty text or 0: the device holds no data version. */
 function isAbsent(version: unknown): boolean {
   return version === undefined || version === null || version === '' || version === 0;
-}
-
-/** Numbers compare as numbers, and a text holding a decimal number equals that number. */
-function sameVersion(a: unknown, b: unknown): boolean {
-  const comparable = (v: unknown) => (typeof v === 'string' && /^-?\d+(\.\d+)?$/.test(v) ? Number(v) : v);
-  return comparable(a) === comparable(b);
 }
 
 /** The `last_updated` of a version body; anything that would be recorded as "no version" is refused. */
@@ -71,7 +66,7 @@ export class VersionProvider {
     }
     this.localVersion = stored;
     this.remoteVersion = lastUpdatedOf(await this.cancerApi.fetchDataVersion(force));
-    if (sameVersion(this.localVersion, this.remoteVersion)) {
+    if (equalByValue(this.localVersion, this.remoteVersion)) {
       this.log.log(`${this._providerClassName} cached version is equal to current version`);
       return force ? this.remoteVersion : 'no-update';
     }

@@ -4,9 +4,15 @@ import { CapacitorNetworkEvents } from './capacitor-network-events';
 import type { NetworkEventKind } from './network-events';
 
 /** Stands in for the plugin: keeps its listeners so the test can report statuses. */
-class FakeNetworkPlugin implements Pick<NetworkPlugin, 'addListener'> {
+class FakeNetworkPlugin implements Pick<NetworkPlugin, 'addListener' | 'getStatus'> {
   readonly listeners: ConnectionStatusChangeListener[] = [];
-  constructor(private readonly failWith?: unknown) {}
+  constructor(
+    private readonly failWith?: unknown,
+    private readonly current: ConnectionStatus = { connected: true, connectionType: 'wifi' },
+  ) {}
+  async getStatus(): Promise<ConnectionStatus> {
+    return this.current;
+  }
   async addListener(_event: 'networkStatusChange', listener: ConnectionStatusChangeListener) {
     if (this.failWith !== undefined) throw this.failWith;
     this.listeners.push(listener);
@@ -51,5 +57,20 @@ describe('CapacitorNetworkEvents', () => {
     events.subscribe('connect', () => undefined, (error) => errors.push(error));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(errors).toEqual([failure]);
+  });
+
+  it('reports a device that is offline from the start as a disconnect, and nothing extra when online', async () => {
+    for (const [current, expected] of [
+      [offline, [['disconnect', offline]]],
+      [online, []],
+    ] as const) {
+      const events = new CapacitorNetworkEvents(new FakeNetworkPlugin(undefined, current));
+      const seen: Array<[NetworkEventKind, unknown]> = [];
+      for (const kind of ['connect', 'disconnect', 'change'] as const) {
+        events.subscribe(kind, (event) => seen.push([kind, event]), () => undefined);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(seen).toEqual(expected);
+    }
   });
 });

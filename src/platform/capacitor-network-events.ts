@@ -4,10 +4,12 @@ import type { NetworkEventKind, NetworkEvents } from './network-events';
 /**
  * Network events from @capacitor/network, which reports only status changes: every status
  * report is a `change`; `connect` and `disconnect` fire when `connected` turns true or false
- * (the first report counts as a turn, since nothing was known before it).
+ * (the first report counts as a turn, since nothing was known before it). A device that is
+ * already offline when the listener is added reports that as a disconnect at once, since the
+ * plugin itself only speaks up on the next change.
  */
 export class CapacitorNetworkEvents implements NetworkEvents {
-  constructor(private readonly network: Pick<NetworkPlugin, 'addListener'> = Network) {}
+  constructor(private readonly network: Pick<NetworkPlugin, 'addListener' | 'getStatus'> = Network) {}
 
   subscribe(kind: NetworkEventKind, next: (event: unknown) => void, error: (error: unknown) => void): void {
     let connected: boolean | undefined;
@@ -24,6 +26,12 @@ export class CapacitorNetworkEvents implements NetworkEvents {
       this.network.addListener('networkStatusChange', onStatus).catch(error);
     } catch (failure) {
       error(failure);
+      return;
+    }
+    if (kind === 'disconnect') {
+      this.network.getStatus().then((status) => {
+        if (connected === undefined && !status.connected) onStatus(status);
+      }, error);
     }
   }
 }
