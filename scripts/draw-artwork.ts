@@ -21,7 +21,8 @@ const statuses: Record<string, { colour: string; symbol: string }> = {
 
 function icon(colour: string, symbol: string, withArrow: boolean): string {
   const arrow = withArrow
-    ? '<circle cx="61" cy="61" r="15" fill="#1b1b1b"/><path d="M57 53 L65 61 L57 69" fill="none" stroke="#ffffff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>'
+    ? // A white rim keeps the badge apart from the status symbol it overlaps.
+      '<circle cx="61" cy="61" r="15" fill="#1b1b1b" stroke="#ffffff" stroke-width="3"/><path d="M57.5 53.5 L65 61 L57.5 68.5" fill="none" stroke="#ffffff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>'
     : '';
   return `<svg xmlns="http://www.w3.org/2000/svg" width="78" height="78" viewBox="0 0 78 78">
     <circle cx="39" cy="39" r="34" fill="#ffffff" stroke="${colour}" stroke-width="6"/>

@@ -8,7 +8,7 @@ import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { defaultSettings } from '../src/app/settings-schema';
-import { generateDemoData, writeDemoData } from './demo-data/generate-demo-data';
+import { defaultDemoDataOptions, generateDemoData, writeDemoData } from './demo-data/generate-demo-data';
 import { startDemoServer } from './demo-server';
 
 const root = join(import.meta.dirname, '..');
@@ -19,7 +19,7 @@ const apiKey = process.env['APP_API_KEY'] || defaultSettings.apiKey;
 
 if (!existsSync(join(dataDir, 'interactions.json'))) {
   console.log('Generating the demo data set in demo-data/ ...');
-  await writeDemoData(dataDir, generateDemoData({ drugs: 160, comeds: 640, interactions: 50_000, seed: 1 }));
+  await writeDemoData(dataDir, generateDemoData(defaultDemoDataOptions));
 }
 
 if (!existsSync(join(appDir, 'index.html'))) {

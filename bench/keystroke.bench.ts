@@ -1,0 +1,181 @@
+/**
+ * Keystroke-to-paint of the drug list's name filter, in the production build on a phone-sized
+ * Chromium with the CPU slowed 4x: 1,000 drugs, ~50 keystrokes that narrow and widen the list
+ * (typing and deleting back to the whole list). Also the tap-to-paint of marking a row.
+ *
+ * Each figure is the time from the input (or click) event to the end of the first frame after
+ * it, measured inside the page: a requestAnimationFrame callback posts a message, and the
+ * message runs once that frame's style, layout and paint are done.
+ */
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from '@playwright/test';
+import { findChromium } from '../e2e/find-chromium';
+import { generateDemoData, writeDemoData } from '../server/demo-data/generate-demo-data';
+import { startDemoServer } from '../server/demo-server';
+import { defaultSettings } from '../src/app/settings-schema';
+
+const PORT = Number(process.env['BENCH_PORT'] ?? 8290);
+const ORIGIN = `http://127.0.0.1:${PORT}`;
+const BUILD_DIR = 'dist/bench';
+const APP_DIR = `${BUILD_DIR}/browser`;
+const ROWS = Number(process.env['BENCH_ROWS'] ?? 1000);
+const CPU_SLOWDOWN = 4;
+const FRAME_MS = 16.7;
+
+const BACKSPACE = 'Backspace';
+const warmUp = ['k', 'e', BACKSPACE, BACKSPACE, 'z', BACKSPACE];
+// Narrowing and widening again; each deletion back to an empty text brings every row back.
+const keystrokes = [
+  'd', 'r', 'e', 'v', BACKSPACE, BACKSPACE, BACKSPACE, BACKSPACE,
+  'q', 'u', 'o', BACKSPACE, BACKSPACE, BACKSPACE,
+  'z', 'a', 'v', BACKSPACE, BACKSPACE, BACKSPACE,
+  'p', 'l', 'i', BACKSPACE, BACKSPACE, BACKSPACE,
+  'x', 'e', 'n', BACKSPACE, BACKSPACE, BACKSPACE,
+  'a', BACKSPACE, 'o', BACKSPACE,
+  'k', 'r', BACKSPACE, BACKSPACE,
+  't', 'r', 'a', BACKSPACE, BACKSPACE, BACKSPACE,
+  'm', 'a', BACKSPACE, BACKSPACE,
+];
+const TAPS = 20;
+
+export async function run(): Promise<void> {
+  ensureBuild();
+  const dataDir = mkdtempSync(join(tmpdir(), 'cta-bench-keystroke-'));
+  await writeDemoData(dataDir, generateDemoData({ drugs: ROWS, comeds: 640, interactions: 5000, seed: 'keystroke' }));
+  const server = await startDemoServer({ port: PORT, dataDir, apiKey: defaultSettings.apiKey, appDir: APP_DIR, quiet: true });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  try {
+    const context = await browser.newContext({
+      baseURL: ORIGIN,
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      hasTouch: true,
+      userAgent:
+        'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1',
+    });
+    const page = await context.newPage();
+    await openDrugList(page);
+    await installProbe(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+    const search = page.locator('app-drugs ion-searchbar input');
+    await search.click();
+    await measure(page, warmUp, (key) => page.keyboard.press(key));
+    const typing = await measure(page, keystrokes, (key) => page.keyboard.press(key));
+    const rows = page.locator('app-drugs .pick-row');
+    const tapping = await measure(page, [...Array(TAPS).keys()], (i) => rows.nth(i % 8).click());
+
+    console.log(`${ROWS} drug rows, CPU slowed ${CPU_SLOWDOWN}x, phone viewport (iOS mode)`);
+    report(`keystroke-to-paint (${typing.length} keystrokes)`, typing);
+    report(`tap-to-paint (${tapping.length} taps on a row)`, tapping);
+    await context.close();
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+/** Builds the app for the bench port into dist/bench, unless a build for it is newer than the sources. */
+function ensureBuild(): void {
+  const index = join(APP_DIR, 'index.html');
+  let builtAt = 0;
+  try {
+    builtAt = statSync(index).mtimeMs;
+  } catch {
+    // no build yet
+  }
+  const current = builtAt > newestSource(['src', 'angular.json', 'package.json']) && builtForOrigin();
+  if (current) return;
+  console.log(`building the app for ${ORIGIN} into ${BUILD_DIR} ...`);
+  const tsx = createRequire(import.meta.url).resolve('tsx/cli');
+  const result = spawnSync(process.execPath, [tsx, 'scripts/build.ts', '--output-path', BUILD_DIR], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, APP_API_URL: `${ORIGIN}/api`, APP_ANALYTICS_HOST: `${ORIGIN}/analytics` },
+  });
+  if (result.status !== 0) throw new Error(`the bench build failed (exit ${result.status})`);
+}
+
+function builtForOrigin(): boolean {
+  const main = readdirSync(APP_DIR).find((file) => /^main-.*\.js$/.test(file));
+  return main !== undefined && readFileSync(join(APP_DIR, main), 'utf8').includes(`${ORIGIN}/api`);
+}
+
+function newestSource(paths: string[]): number {
+  let newest = 0;
+  for (const path of paths) {
+    const stat = statSync(path);
+    if (stat.isDirectory()) newest = Math.max(newest, newestSource(readdirSync(path).map((name) => join(path, name))));
+    else newest = Math.max(newest, stat.mtimeMs);
+  }
+  return newest;
+}
+
+/** First download through Home, then "Search For Drug Interactions" to the phone drug list. */
+async function openDrugList(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('alertdialog').filter({ hasText: 'Get Interaction Data' }).getByRole('button', { name: 'OK' }).click();
+  await page.locator('ion-toast').filter({ hasText: 'Your database is up to date' }).waitFor();
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Search For Drug Interactions' }).click();
+  await page.locator('app-drugs .pick-row').nth(ROWS - 1).waitFor({ state: 'attached' });
+  // Let the push transition and the first full render settle.
+  await page.waitForTimeout(1000);
+}
+
+/**
+ * Records, for every input and click event, the time until the end of the next frame. Passed as
+ * text: the bench runs through a transpiler that would wrap named functions in its own helpers.
+ */
+const probeScript = `(() => {
+  const latencies = [];
+  window.benchLatencies = latencies;
+  const probe = (event) => {
+    const start = event.timeStamp;
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => latencies.push(performance.now() - start);
+      channel.port2.postMessage(null);
+    });
+  };
+  document.addEventListener('input', probe, true);
+  document.addEventListener('click', probe, true);
+})()`;
+
+async function installProbe(page: Page): Promise<void> {
+  await page.evaluate(probeScript);
+}
+
+/** Runs each step, waiting for its figure and a short pause (a quick typist's pace) before the next. */
+async function measure<T>(page: Page, steps: T[], step: (item: T) => Promise<void>): Promise<number[]> {
+  const taken = await latencyCount(page);
+  for (const [index, item] of steps.entries()) {
+    await step(item);
+    await page.waitForFunction((expected) => (window as unknown as { benchLatencies: number[] }).benchLatencies.length >= expected, taken + index + 1);
+    await page.waitForTimeout(60);
+  }
+  const all = await page.evaluate(() => (window as unknown as { benchLatencies: number[] }).benchLatencies);
+  return all.slice(taken, taken + steps.length);
+}
+
+function latencyCount(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { benchLatencies: number[] }).benchLatencies.length);
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+}
+
+function report(label: string, values: number[]): void {
+  const p50 = percentile(values, 50);
+  const p95 = percentile(values, 95);
+  const over = values.filter((v) => v > FRAME_MS).length;
+  console.log(label);
+  console.log(`  p50 ${p50.toFixed(1).padStart(6)} ms   p95 ${p95.toFixed(1).padStart(6)} ms   max ${Math.max(...values).toFixed(1).padStart(6)} ms`);
+  console.log(`  over one frame (${FRAME_MS} ms): ${over} of ${values.length}; target p95 <= ${FRAME_MS} ms: ${p95 <= FRAME_MS ? 'met' : 'MISSED'}`);
+}
