@@ -350,8 +350,7 @@ test.describe('leaving the results', () => {
     expect(demo.requests()).toEqual([]);
   });
 
-  test('the address /interaction without a record lands on a fresh Home', async ({ page, demo }) => {
-    expect(demo.origin).toContain('127.0.0.1');
+  test('the address /interaction without a record lands on a fresh Home', async ({ page }) => {
     await openHome(page, '/interaction');
     await expect(page.locator('app-interaction')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);

@@ -1,5 +1,5 @@
 import { Injectable, inject, type Type } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController, type BackButtonEvent } from '@ionic/angular';
 import { screenNamed, screens, type ScreenName } from './app.routes';
 
 /** Parameters a screen is opened with, set on the new instance by name. */
@@ -15,15 +15,30 @@ export class Navigation {
   private readonly modals = inject(ModalController);
   private nav?: HTMLIonNavElement;
   private readonly loaded = new Map<ScreenName, Type<unknown>>();
+  private pushing = false;
 
   /** Called once by the shell with its stack. */
   attach(nav: HTMLIonNavElement): void {
     this.nav = nav;
     nav.addEventListener('ionNavDidChange', () => void this.showTopInAddress());
+    // Android's back button closes the top screen like "Back" does; open overlays take it first.
+    document.addEventListener('ionBackButton', (event) => {
+      (event as BackButtonEvent).detail.register(0, async (processNextHandler) => {
+        if (await nav.canGoBack()) await nav.pop();
+        else processNextHandler();
+      });
+    });
   }
 
+  /** A push while another is still under way is dropped: a double tap opens one screen, not two. */
   async push(name: ScreenName, params?: ScreenParams): Promise<void> {
-    await this.stack().push(await this.component(name), params);
+    if (this.pushing) return;
+    this.pushing = true;
+    try {
+      await this.stack().push(await this.component(name), params);
+    } finally {
+      this.pushing = false;
+    }
   }
 
   async setRoot(name: ScreenName, params?: ScreenParams): Promise<void> {

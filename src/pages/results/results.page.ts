@@ -1,4 +1,4 @@
-import { Component, inject, signal, type OnInit } from '@angular/core';
+import { Component, DestroyRef, inject, signal, type OnInit } from '@angular/core';
 import {
   AlertController,
   IonBackButton,
@@ -58,11 +58,15 @@ export class ResultsPage implements OnInit {
   private readonly mixpanel = inject(MixpanelProvider);
   private readonly console = inject(LOG);
 
+  /** Set once the screen has been taken off the stack (Back before the answer came). */
+  private gone = false;
+
   protected readonly showInteractions = signal(false);
   protected readonly calculatedInteractions = signal<Interaction[] | undefined>(undefined);
 
   constructor() {
     addIcons({ helpCircleOutline, informationCircleOutline });
+    inject(DestroyRef).onDestroy(() => (this.gone = true));
   }
 
   async ngOnInit(): Promise<void> {
@@ -102,6 +106,8 @@ export class ResultsPage implements OnInit {
   }
 
   async showNoInteractionsAlert(): Promise<void> {
+    // An answer that comes after the user went back must not put an alert over another screen.
+    if (this.gone) return;
     const alert = await this.alertCtrl.create({
       header: 'No Interactions',
       subHeader: 'No interactions were found for your selected drugs',
