@@ -70,9 +70,17 @@ export async function run(): Promise<void> {
     const rows = page.locator('app-drugs .pick-row');
     const tapping = await measure(page, [...Array(TAPS).keys()], (i) => rows.nth(i % 8).click());
 
+    // The floor in this browser: the same keystrokes and taps on a bare field that does nothing.
+    await page.evaluate(bareFieldScript);
+    await page.locator('#bench-bare').click();
+    const bareTyping = await measure(page, keystrokes, (key) => page.keyboard.press(key));
+    const bareTapping = await measure(page, [...Array(TAPS).keys()], () => page.locator('#bench-bare-button').click());
+
     console.log(`${ROWS} drug rows, CPU slowed ${CPU_SLOWDOWN}x, phone viewport (iOS mode)`);
-    report(`keystroke-to-paint (${typing.length} keystrokes)`, typing);
-    report(`tap-to-paint (${tapping.length} taps on a row)`, tapping);
+    report(`keystroke-to-paint, drug search (${typing.length} keystrokes)`, typing, bareTyping);
+    report(`keystroke-to-paint, bare field (floor)`, bareTyping);
+    report(`tap-to-paint, marking a row (${tapping.length} taps)`, tapping, bareTapping);
+    report(`tap-to-paint, bare button (floor)`, bareTapping);
     await context.close();
   } finally {
     await browser.close();
@@ -122,7 +130,12 @@ async function openDrugList(page: Page): Promise<void> {
   await page.locator('ion-toast').filter({ hasText: 'Your database is up to date' }).waitFor();
   await page.locator('ion-loading').waitFor({ state: 'detached' });
   await page.getByRole('button', { name: 'Search For Drug Interactions' }).click();
-  await page.locator('app-drugs .pick-row').nth(ROWS - 1).waitFor({ state: 'attached' });
+  await page.locator('app-drugs .pick-row').first().waitFor();
+  const listed = await page.evaluate(() => {
+    const rows = document.querySelector('app-drugs app-selection-list .rows') as HTMLElement;
+    return Math.round(rows.offsetHeight / (document.querySelector('app-drugs .pick-row') as HTMLElement).offsetHeight);
+  });
+  if (listed !== ROWS) throw new Error(`the drug list holds ${listed} rows, not ${ROWS}`);
   // Let the push transition and the first full render settle.
   await page.waitForTimeout(1000);
 }
@@ -144,6 +157,14 @@ const probeScript = `(() => {
   };
   document.addEventListener('input', probe, true);
   document.addEventListener('click', probe, true);
+})()`;
+
+/** A field and a button over the page with no handlers of their own. */
+const bareFieldScript = `(() => {
+  const box = document.createElement('div');
+  box.style.cssText = 'position:fixed;left:8px;right:8px;bottom:8px;z-index:100000;display:flex;gap:8px';
+  box.innerHTML = '<input id="bench-bare" style="flex:1;font-size:17px"><button id="bench-bare-button" type="button">tap</button>';
+  document.body.appendChild(box);
 })()`;
 
 async function installProbe(page: Page): Promise<void> {
@@ -171,11 +192,16 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
 }
 
-function report(label: string, values: number[]): void {
+/** p50 and p95 against the one-frame target; with a floor, also the ratios to it. */
+function report(label: string, values: number[], floor?: number[]): void {
   const p50 = percentile(values, 50);
   const p95 = percentile(values, 95);
   const over = values.filter((v) => v > FRAME_MS).length;
   console.log(label);
   console.log(`  p50 ${p50.toFixed(1).padStart(6)} ms   p95 ${p95.toFixed(1).padStart(6)} ms   max ${Math.max(...values).toFixed(1).padStart(6)} ms`);
+  if (floor) {
+    const ratio = (p: number) => (percentile(values, p) / percentile(floor, p)).toFixed(2);
+    console.log(`  to the floor: p50 ${ratio(50)} x   p95 ${ratio(95)} x`);
+  }
   console.log(`  over one frame (${FRAME_MS} ms): ${over} of ${values.length}; target p95 <= ${FRAME_MS} ms: ${p95 <= FRAME_MS ? 'met' : 'MISSED'}`);
 }

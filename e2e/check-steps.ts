@@ -64,6 +64,12 @@ export async function checkInteractions(
     await next();
   }
   await expect(screenTitle(page, 'Results')).toBeVisible();
+  await transitionsEnded(page);
+}
+
+/** Waits until the stack shows one screen: the screen beneath is hidden once a push has ended. */
+export async function transitionsEnded(page: Page): Promise<void> {
+  await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
 }
 
 export function resultCards(page: Page) {

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { generateDemoData } from '../server/demo-data/generate-demo-data';
 import type { Fault, Resource } from '../server/demo-server';
+import { resumeApp } from './check-steps';
 import { deviceDataSet } from './device-store';
 import { alert, expect, expectAccessible, installData, openHome, test, toast, writeDataSet } from './fixtures';
 
@@ -158,6 +159,8 @@ test.describe('offline', () => {
   test('"OK" on "Get Interaction Data" while offline still tries, and ends in the error toast', async ({ page, context }) => {
     await openHome(page);
     await alert(page, 'Get Interaction Data').getByRole('button', { name: 'Cancel' }).click();
+    // The next alert has the same title: wait until this one has closed.
+    await expect(alert(page, 'Get Interaction Data')).toHaveCount(0);
     await context.setOffline(true);
     await searchButton(page).click();
     await alert(page, 'Get Interaction Data').getByRole('button', { name: 'OK' }).click();
@@ -220,15 +223,7 @@ test.describe('usage analytics', () => {
     const appUses = () => demo.analyticsEvents().filter((e) => e.event === 'Cancer app use').length;
     await expect.poll(appUses).toBe(1);
     for (const expected of [2, 3]) {
-      await page.evaluate(() => {
-        const setHidden = (hidden: boolean) => {
-          Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
-          Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
-          document.dispatchEvent(new Event('visibilitychange'));
-        };
-        setHidden(true);
-        setHidden(false);
-      });
+      await resumeApp(page);
       await expect.poll(appUses).toBe(expected);
     }
   });

@@ -21,11 +21,13 @@ const comedNames = [
   'Rikelvora', 'Syumbrel', 'Sofenquor', 'Tremzavel', 'Tazophel', 'Umarqel', 'Utovrax', 'Vikelvora',
   'Vyumbrel', 'Wofenquor', 'Wazophel', 'Yomarqel', 'Yetovrax', 'Zikelvora', 'Zent Marqel', 'Zyumbrel',
   'Zofenquor',
+  // A longer tail, so that scrolling the list moves its rendered window more than once.
+  ...Array.from({ length: 70 }, (_, i) => `Vexamil ${i + 1}`),
 ];
 const drugClasses = ['Quorate pathway modulator', 'Zelvic receptor damper', 'Trelmic channel binder'];
 const comedClasses = ['Orvane signal softener', 'Plexic transport blocker'];
 
-/** 40 drugs, 50 co-medications and an interaction for every pair: 2000, enough to search. */
+/** 40 drugs, 120 co-medications and an interaction for every pair: enough to search. */
 function selectionData(): DemoDataSet {
   const drugs = drugNames.map((name, i) => ({ id: i + 1, name, drug_class_name: drugClasses[i % drugClasses.length] }));
   const comeds = comedNames.map((name, i) => ({ id: 101 + i, name, drug_class_name: comedClasses[i % comedClasses.length] }));
@@ -47,25 +49,29 @@ const classOfComed = (name: string) => comedClasses[comedNames.indexOf(name) % c
 
 /** One selection list as the user meets it: its rows, its search field, its A-Z bar. */
 interface SelectionList {
+  page: Page;
+  /** The scroll area holding the rows; only the rows in and near its view exist. */
   rows: Locator;
+  /** The same, as a selector inside the page. */
+  scroller: string;
   search: Locator;
   bar: Locator;
-  /** Finds the element that scrolls the rows, inside the page. */
-  scroller: string;
 }
 
 function phoneList(page: Page, screen: 'app-drugs' | 'app-comeds'): SelectionList {
+  const scroller = `${screen} app-selection-list`;
   const scope = page.locator(screen);
-  return { rows: scope.locator('.pick-list'), search: scope.locator('ion-searchbar'), bar: scope.locator('#a-zbar'), scroller: `${screen} ion-content` };
+  return { page, rows: page.locator(scroller), scroller, search: scope.locator('ion-searchbar'), bar: scope.locator('#a-zbar') };
 }
 
 function tabletList(page: Page, column: 'drugs' | 'comeds'): SelectionList {
-  const scope = page.locator(`#${column}_col`);
+  const scroller = `#${column}_col app-selection-list`;
   return {
-    rows: scope.locator('.pick-list'),
+    page,
+    rows: page.locator(scroller),
+    scroller,
     search: page.locator(`#${column}-search`),
-    bar: scope.locator(column === 'drugs' ? '#a-zbar_onc_drugs_selection' : '#a-zbar'),
-    scroller: `#${column}_col .column-scroll`,
+    bar: page.locator(`#${column}_col`).locator(column === 'drugs' ? '#a-zbar_onc_drugs_selection' : '#a-zbar'),
   };
 }
 
@@ -75,13 +81,50 @@ function firstList(page: Page, testInfo: TestInfo): SelectionList {
 }
 
 const row = (list: SelectionList, name: string) => list.rows.getByRole('checkbox', { name, exact: true });
-const shownNames = async (list: SelectionList) => (await list.rows.getByRole('checkbox').allTextContents()).map((text) => text.trim());
-const markedNames = async (list: SelectionList) =>
-  (await list.rows.getByRole('checkbox', { checked: true }).allTextContents()).map((text) => text.trim());
+
+/** Every row of the list, read as a user would: scrolling from top to bottom. The scroll position is kept. */
+function readRows(list: SelectionList): Promise<Array<{ name: string; checked: boolean }>> {
+  return list.page.evaluate(async (selector) => {
+    const area = document.querySelector(selector) as HTMLElement;
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const kept = area.scrollTop;
+    const rows = new Map<string, boolean>();
+    for (let top = 0; ; top += area.clientHeight) {
+      area.scrollTop = top;
+      await frame();
+      for (const el of area.querySelectorAll('[role="checkbox"]')) rows.set(el.textContent!.trim(), el.getAttribute('aria-checked') === 'true');
+      if (top >= area.scrollHeight - area.clientHeight) break;
+    }
+    area.scrollTop = kept;
+    await frame();
+    return [...rows].map(([name, checked]) => ({ name, checked }));
+  }, list.scroller);
+}
+
+const shownNames = async (list: SelectionList) => (await readRows(list)).map((r) => r.name);
+const markedNames = async (list: SelectionList) => (await readRows(list)).filter((r) => r.checked).map((r) => r.name);
+
+/** Scrolls the list until the named row is rendered (a user scrolling to it). */
+async function reveal(list: SelectionList, name: string): Promise<Locator> {
+  const found = await list.page.evaluate(
+    async ({ selector, name }) => {
+      const area = document.querySelector(selector) as HTMLElement;
+      const find = () => area.querySelector(`[data-name="${CSS.escape(name)}"]`);
+      for (let top = 0; !find() && top <= area.scrollHeight; top += area.clientHeight / 2) {
+        area.scrollTop = top;
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      }
+      return find() !== null;
+    },
+    { selector: list.scroller, name },
+  );
+  expect(found, `row ${name}`).toBe(true);
+  return row(list, name);
+}
 
 async function markAll(list: SelectionList, names: string[]): Promise<void> {
   for (const name of names) {
-    await row(list, name).click();
+    await (await reveal(list, name)).click();
     await expect(row(list, name)).toBeChecked();
   }
 }
@@ -116,13 +159,12 @@ async function startSearch(page: Page, demo: DemoServer): Promise<void> {
 }
 
 /** Where a list stands: its scroll offset, how far it can scroll, and where a row's top is. */
-function scrollState(page: Page, list: SelectionList, name?: string) {
-  return page.evaluate(
+function scrollState(list: SelectionList, name?: string) {
+  return list.page.evaluate(
     async ({ selector, name }) => {
-      const host = document.querySelector(selector) as HTMLElement & { getScrollElement?: () => Promise<HTMLElement> };
-      const area = host.getScrollElement ? await host.getScrollElement() : host;
+      const area = document.querySelector(selector) as HTMLElement;
       const box = area.getBoundingClientRect();
-      const rowEl = name ? host.querySelector(`[data-name="${CSS.escape(name)}"]`) : null;
+      const rowEl = name ? area.querySelector(`[data-name="${CSS.escape(name)}"]`) : null;
       return {
         scrollTop: area.scrollTop,
         maxScroll: area.scrollHeight - area.clientHeight,
@@ -133,12 +175,11 @@ function scrollState(page: Page, list: SelectionList, name?: string) {
   );
 }
 
-async function setScrollTop(page: Page, list: SelectionList, top: number): Promise<void> {
-  await page.evaluate(
+async function setScrollTop(list: SelectionList, top: number): Promise<void> {
+  await list.page.evaluate(
     async ({ selector, top }) => {
-      const host = document.querySelector(selector) as HTMLElement & { getScrollElement?: () => Promise<HTMLElement> };
-      const area = host.getScrollElement ? await host.getScrollElement() : host;
-      area.scrollTop = top;
+      (document.querySelector(selector) as HTMLElement).scrollTop = top;
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     },
     { selector: list.scroller, top },
   );
@@ -163,8 +204,9 @@ async function jump(page: Page, list: SelectionList, letter: string): Promise<vo
 }
 
 /** The row stands at the top of the visible area, or the list is scrolled as far as it goes. */
-async function expectRowAtTop(page: Page, list: SelectionList, name: string): Promise<void> {
-  const state = await scrollState(page, list, name);
+async function expectRowAtTop(list: SelectionList, name: string): Promise<void> {
+  await expect(row(list, name)).toBeVisible();
+  const state = await scrollState(list, name);
   expect(state.scrollTop, `${name} scrolled to`).toBeGreaterThan(0);
   if (state.scrollTop < state.maxScroll - 1) expect(Math.abs(state.rowOffset!), `${name} at the top`).toBeLessThanOrEqual(1);
   else expect(state.rowOffset!, `${name} in view`).toBeGreaterThanOrEqual(0);
@@ -195,7 +237,7 @@ test.describe('phone: cancer drugs, then co-medications', () => {
   test('marks survive a search text that hides them and all count on "Next", reported once per press', async ({ page, demo }) => {
     await startSearch(page, demo);
     const drugs = phoneList(page, 'app-drugs');
-    await expect(drugs.rows.getByRole('checkbox')).toHaveCount(drugNames.length);
+    await expect.poll(() => shownNames(drugs)).toEqual(drugNames);
     await expect(drugs.bar.locator('.btn-az')).toHaveText('ABCDEFGHIJKLMNOPQRSTUVWXYZ'.split(''));
 
     await next(page, 'app-drugs');
@@ -204,10 +246,10 @@ test.describe('phone: cancer drugs, then co-medications', () => {
 
     // Tapping twice unmarks.
     await row(drugs, 'Calmorex').click();
-    await expect(row(drugs, 'Calmorex').locator('ion-icon')).toBeVisible();
+    await expect(row(drugs, 'Calmorex').locator('.pick-mark')).toBeVisible();
     await row(drugs, 'Calmorex').click();
     await expect(row(drugs, 'Calmorex')).not.toBeChecked();
-    await expect(row(drugs, 'Calmorex').locator('ion-icon')).toHaveCount(0);
+    await expect(row(drugs, 'Calmorex').locator('.pick-mark')).toBeHidden();
 
     await markAll(drugs, ['Mirtavane', 'Brontavel']);
     await typeSearch(drugs, 'duo');
@@ -215,7 +257,7 @@ test.describe('phone: cancer drugs, then co-medications', () => {
     await markAll(drugs, ['Duo Kelvant']);
     await expectAccessible(page);
     await cancelSearch(drugs);
-    await expect(drugs.rows.getByRole('checkbox')).toHaveCount(drugNames.length);
+    await expect.poll(() => shownNames(drugs)).toEqual(drugNames);
     for (const name of ['Brontavel', 'Duo Kelvant', 'Mirtavane']) await expect(row(drugs, name)).toBeChecked();
 
     // Hidden marks count too: "Next" with a text that shows none of them.
@@ -228,7 +270,7 @@ test.describe('phone: cancer drugs, then co-medications', () => {
 
     // The co-medication screen's own toast has the same words.
     const comeds = phoneList(page, 'app-comeds');
-    await expect(comeds.rows.getByRole('checkbox')).toHaveCount(comedNames.length);
+    await expect.poll(() => shownNames(comeds)).toEqual(comedNames);
     await expectAccessible(page);
     await next(page, 'app-comeds');
     await toastShown(page, 'Please select at least one drug');
@@ -269,7 +311,8 @@ test.describe('phone: cancer drugs, then co-medications', () => {
     const again = phoneList(page, 'app-comeds');
     await expect(again.search.locator('input')).toHaveValue('');
     await expect(row(again, 'Tremzavel')).toBeChecked();
-    await expect(again.rows.getByRole('checkbox', { checked: true })).toHaveCount(1);
+    await expect(row(again, 'Azophel')).toBeVisible();
+    expect(await markedNames(again)).toEqual(['Tremzavel']);
     await next(page, 'app-comeds');
     await expect(title(page, 'Results')).toBeVisible();
 
@@ -286,7 +329,8 @@ test.describe('phone: cancer drugs, then co-medications', () => {
     await expect(page.locator('app-comeds')).toHaveCount(0);
     // It became the root: nothing beneath to go back to.
     await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
-    await expect(phoneList(page, 'app-drugs').rows.getByRole('checkbox')).toHaveCount(drugNames.length);
+    await expect(row(phoneList(page, 'app-drugs'), 'Abravotin')).toBeVisible();
+    expect(await shownNames(phoneList(page, 'app-drugs'))).toEqual(drugNames);
     await expect(page).toHaveURL(/\/drugs$/);
   });
 });
@@ -318,37 +362,37 @@ test.describe('name filter and A-Z bar', () => {
     await recordLoadingIndicators(page);
     await startSearch(page, demo);
     const list = firstList(page, testInfo);
-    await expect(list.rows.getByRole('checkbox')).toHaveCount(drugNames.length);
+    await expect(row(list, 'Abravotin')).toBeVisible();
 
     await jump(page, list, 'K');
-    await expectRowAtTop(page, list, 'Kelvorant');
+    await expectRowAtTop(list, 'Kelvorant');
 
     // "bexatrin" comes first in the list, but only a capital B is a B.
     await jump(page, list, 'B');
-    await expectRowAtTop(page, list, 'Brontavel');
+    await expectRowAtTop(list, 'Brontavel');
 
     // No name, or only a lower-case one: nothing moves.
     for (const letter of ['Q', 'X', 'Z']) {
-      const before = await scrollState(page, list);
+      const before = await scrollState(list);
       await jump(page, list, letter);
-      expect((await scrollState(page, list)).scrollTop, letter).toBe(before.scrollTop);
+      expect((await scrollState(list)).scrollTop, letter).toBe(before.scrollTop);
     }
 
     // The first M name is hidden by the text, a later M name is shown: nothing moves.
     await typeSearch(list, 'a');
     await expect(row(list, 'Mebrolin Duo')).toHaveCount(0);
-    await setScrollTop(page, list, 0);
-    const hiddenFirst = await scrollState(page, list, 'Mirtavane');
+    await setScrollTop(list, 0);
+    const hiddenFirst = await scrollState(list, 'Mirtavane');
     expect(hiddenFirst.maxScroll, 'the narrowed list can still scroll').toBeGreaterThan(0);
     expect(hiddenFirst.rowOffset!, 'Mirtavane is below the top').toBeGreaterThan(0);
     await jump(page, list, 'M');
-    expect((await scrollState(page, list)).scrollTop).toBe(0);
+    expect((await scrollState(list)).scrollTop).toBe(0);
 
     // The screen stays usable.
     await row(list, 'Mirtavane').click();
     await expect(row(list, 'Mirtavane')).toBeChecked();
     await jump(page, list, 'T');
-    await expectRowAtTop(page, list, 'Tremzavel');
+    await expectRowAtTop(list, 'Tremzavel');
   });
 });
 
@@ -360,31 +404,31 @@ test.describe('tablet: both lists side by side', () => {
     await startSearch(page, demo);
     const drugs = tabletList(page, 'drugs');
     const comeds = tabletList(page, 'comeds');
-    await expect(drugs.rows.getByRole('checkbox')).toHaveCount(drugNames.length);
-    await expect(comeds.rows.getByRole('checkbox')).toHaveCount(comedNames.length);
+    await expect.poll(() => shownNames(drugs)).toEqual(drugNames);
+    await expect.poll(() => shownNames(comeds)).toEqual(comedNames);
     await expect(drugs.bar.locator('.btn-az')).toHaveCount(26);
     await expect(comeds.bar.locator('.btn-az')).toHaveCount(26);
     await expectAccessible(page);
 
     await typeSearch(drugs, 'trem');
     await expect.poll(() => shownNames(drugs)).toEqual(['Tremzavel']);
-    await expect(comeds.rows.getByRole('checkbox')).toHaveCount(comedNames.length);
+    await expect.poll(() => shownNames(comeds)).toEqual(comedNames);
     await typeSearch(comeds, 'zent');
     await expect.poll(() => shownNames(comeds)).toEqual(['Fenquor Zent', 'Zent Marqel']);
     expect(await shownNames(drugs)).toEqual(['Tremzavel']);
     await cancelSearch(drugs);
-    await expect(drugs.rows.getByRole('checkbox')).toHaveCount(drugNames.length);
+    await expect.poll(() => shownNames(drugs)).toEqual(drugNames);
     expect(await shownNames(comeds)).toEqual(['Fenquor Zent', 'Zent Marqel']);
     await cancelSearch(comeds);
 
     // Each bar scrolls its own column only.
     await jump(page, drugs, 'T');
-    await expectRowAtTop(page, drugs, 'Tremzavel');
-    expect((await scrollState(page, comeds)).scrollTop).toBe(0);
-    await setScrollTop(page, drugs, 0);
+    await expectRowAtTop(drugs, 'Tremzavel');
+    expect((await scrollState(comeds)).scrollTop).toBe(0);
+    await setScrollTop(drugs, 0);
     await jump(page, comeds, 'T');
-    await expectRowAtTop(page, comeds, 'Tremzavel');
-    expect((await scrollState(page, drugs)).scrollTop).toBe(0);
+    await expectRowAtTop(comeds, 'Tremzavel');
+    expect((await scrollState(drugs)).scrollTop).toBe(0);
 
     await row(drugs, 'Tremzavel').click();
     await expect(row(drugs, 'Tremzavel')).toBeChecked();
@@ -405,7 +449,7 @@ test.describe('tablet: both lists side by side', () => {
     await next.click();
     await toastShown(page, 'Please select at least one Cancer Drug');
     await expect(toast(page, 'Please select at least one comed')).toHaveCount(0);
-    await row(comeds, 'Cumbrel').click();
+    await (await reveal(comeds, 'Cumbrel')).click();
 
     await markAll(drugs, ['Fenzarol']);
     await typeSearch(drugs, 'xyz');
@@ -433,8 +477,9 @@ test.describe('tablet: both lists side by side', () => {
     await back(page, 'app-tablet-drugs');
     await page.getByRole('button', { name: 'Search For Drug Interactions' }).click();
     await expect(title(page, 'Drug Choices')).toBeVisible();
-    await expect(tabletList(page, 'drugs').rows.getByRole('checkbox')).toHaveCount(drugNames.length);
-    await expect(page.getByRole('checkbox', { checked: true })).toHaveCount(0);
+    await expect(row(tabletList(page, 'drugs'), 'Abravotin')).toBeVisible();
+    expect(await markedNames(tabletList(page, 'drugs'))).toEqual([]);
+    expect(await markedNames(tabletList(page, 'comeds'))).toEqual([]);
 
     // Give any stray event time to reach the sink: the client sends each one at once.
     await page.waitForTimeout(1500);

@@ -1,19 +1,16 @@
-import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild, type OnInit } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonSearchbar,
   IonTitle,
   IonToolbar,
   LoadingController,
   ToastController,
 } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { checkmarkCircle } from 'ionicons/icons';
 import { MixpanelProvider } from '../../analytics/mixpanel.provider';
 import { Navigation } from '../../app/navigation';
 import { KEY_VALUE_STORE, LOG } from '../../app/tokens';
@@ -23,6 +20,7 @@ import { equalByValue } from '../../data/value-equality';
 import { AzBarComponent } from '../shared/az-bar/az-bar.component';
 import { jumpToLetter } from '../shared/az-bar/letter-jump';
 import { SearchPipe } from '../shared/search.pipe';
+import { SelectionListComponent } from '../shared/selection-list/selection-list.component';
 import { readStoredList } from '../shared/stored-list';
 
 const toastMs = 3000;
@@ -37,7 +35,7 @@ const toastMs = 3000;
   templateUrl: './comeds.page.html',
   styleUrl: './comeds.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonSearchbar, IonContent, IonIcon, AzBarComponent, SearchPipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonSearchbar, IonContent, AzBarComponent, SelectionListComponent, SearchPipe],
 })
 export class ComedsPage implements OnInit {
   private readonly navigation = inject(Navigation);
@@ -48,16 +46,11 @@ export class ComedsPage implements OnInit {
   private readonly calculator = inject(InteractionCalculatorProvider);
   private readonly mixpanel = inject(MixpanelProvider);
 
-  private readonly content = viewChild.required(IonContent);
-  private readonly rows = viewChild.required<ElementRef<HTMLElement>>('rows');
+  private readonly list = viewChild.required(SelectionListComponent);
 
   /** The records read from the store; their `isSelected` flags are the marks. */
   protected readonly comeds = signal<Comed[] | undefined>(undefined);
   protected readonly terms = signal('');
-
-  constructor() {
-    addIcons({ checkmarkCircle });
-  }
 
   ngOnInit(): void {
     void this.readComeds();
@@ -86,12 +79,7 @@ export class ComedsPage implements OnInit {
   }
 
   async scrollToLetter(letter: string): Promise<void> {
-    await jumpToLetter(this.loadingCtrl, letter, {
-      records: this.comeds(),
-      terms: this.terms(),
-      rows: this.rows().nativeElement,
-      scrollArea: () => this.content().getScrollElement(),
-    });
+    await jumpToLetter(this.loadingCtrl, letter, this.comeds(), this.list());
   }
 
   async showNoSelectionToast(): Promise<void> {

@@ -1,19 +1,16 @@
-import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild, type OnInit } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonSearchbar,
   IonTitle,
   IonToolbar,
   LoadingController,
   ToastController,
 } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { checkmarkCircle } from 'ionicons/icons';
 import { MixpanelProvider } from '../../analytics/mixpanel.provider';
 import { Navigation } from '../../app/navigation';
 import { KEY_VALUE_STORE, LOG } from '../../app/tokens';
@@ -22,6 +19,7 @@ import type { Drug } from '../../data/records';
 import { AzBarComponent } from '../shared/az-bar/az-bar.component';
 import { jumpToLetter } from '../shared/az-bar/letter-jump';
 import { SearchPipe } from '../shared/search.pipe';
+import { SelectionListComponent } from '../shared/selection-list/selection-list.component';
 import { readStoredList } from '../shared/stored-list';
 
 const toastMs = 3000;
@@ -32,7 +30,7 @@ const toastMs = 3000;
   templateUrl: './drugs.page.html',
   styleUrl: './drugs.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonSearchbar, IonContent, IonIcon, AzBarComponent, SearchPipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonSearchbar, IonContent, AzBarComponent, SelectionListComponent, SearchPipe],
 })
 export class DrugsPage implements OnInit {
   private readonly navigation = inject(Navigation);
@@ -43,16 +41,11 @@ export class DrugsPage implements OnInit {
   private readonly calculator = inject(InteractionCalculatorProvider);
   private readonly mixpanel = inject(MixpanelProvider);
 
-  private readonly content = viewChild.required(IonContent);
-  private readonly rows = viewChild.required<ElementRef<HTMLElement>>('rows');
+  private readonly list = viewChild.required(SelectionListComponent);
 
   /** The records read from the store; their `isSelected` flags are the marks. */
   protected readonly drugs = signal<Drug[] | undefined>(undefined);
   protected readonly terms = signal('');
-
-  constructor() {
-    addIcons({ checkmarkCircle });
-  }
 
   async ngOnInit(): Promise<void> {
     this.drugs.set(await readStoredList<Drug>(this.storage, 'drugs', this.console));
@@ -74,12 +67,7 @@ export class DrugsPage implements OnInit {
   }
 
   async scrollToLetter(letter: string): Promise<void> {
-    await jumpToLetter(this.loadingCtrl, letter, {
-      records: this.drugs(),
-      terms: this.terms(),
-      rows: this.rows().nativeElement,
-      scrollArea: () => this.content().getScrollElement(),
-    });
+    await jumpToLetter(this.loadingCtrl, letter, this.drugs(), this.list());
   }
 
   async showNoSelectionToast(): Promise<void> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { filterByName, firstNameStartingWith, isShownBy, type Named } from './name-filter';
+import { filterByName, firstNameStartingWith, type Named } from './name-filter';
 
 const names = (list: readonly Named[]) => list.map((record) => record.name);
 
@@ -61,18 +61,6 @@ describe('filterByName', () => {
     const odd = [{ name: 42 }, { name: null }, { name: 'Brontavel' }] as unknown as Named[];
     expect(names(filterByName(odd, 'b'))).toEqual(['Brontavel']);
     expect(filterByName(odd, '')).toBe(odd);
-  });
-});
-
-describe('isShownBy', () => {
-  it.each([
-    ['Mavoren Duo', '', true],
-    ['Mavoren Duo', undefined, true],
-    ['Mavoren Duo', 'REN D', true],
-    ['Mavoren Duo', 'rend', false],
-    [undefined, 'a', false],
-  ])('%s with %j: %s', (name, terms, shown) => {
-    expect(isShownBy(name, terms)).toBe(shown);
   });
 });
 

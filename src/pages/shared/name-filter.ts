@@ -16,11 +16,6 @@ export function filterByName<T extends Named>(list: readonly T[] | null | undefi
   return list.filter((record) => nameContains(record.name, needle));
 }
 
-/** Whether a search text leaves the row of a record with this name shown. */
-export function isShownBy(name: unknown, terms: string | null | undefined): boolean {
-  return !terms || nameContains(name, terms.toLowerCase());
-}
-
 /**
  * The letter jump's target: the first record, in list order, whose name begins with exactly
  * this character. Case counts, so a name that begins with a lower-case letter or a digit is

@@ -1,19 +1,16 @@
-import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild, type OnInit } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonSearchbar,
   IonTitle,
   IonToolbar,
   LoadingController,
   ToastController,
 } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { checkmarkCircle } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
 import { KEY_VALUE_STORE, LOG } from '../../app/tokens';
 import { InteractionCalculatorProvider } from '../../checking/interaction-calculator.provider';
@@ -21,6 +18,7 @@ import type { Comed, Drug } from '../../data/records';
 import { AzBarComponent } from '../shared/az-bar/az-bar.component';
 import { jumpToLetter } from '../shared/az-bar/letter-jump';
 import { SearchPipe } from '../shared/search.pipe';
+import { SelectionListComponent } from '../shared/selection-list/selection-list.component';
 import { readStoredList } from '../shared/stored-list';
 
 const toastMs = 3000;
@@ -34,7 +32,7 @@ const toastMs = 3000;
   templateUrl: './tablet-drugs.page.html',
   styleUrl: './tablet-drugs.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonSearchbar, IonContent, IonIcon, AzBarComponent, SearchPipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonSearchbar, IonContent, AzBarComponent, SelectionListComponent, SearchPipe],
 })
 export class TabletDrugsPage implements OnInit {
   private readonly navigation = inject(Navigation);
@@ -44,17 +42,13 @@ export class TabletDrugsPage implements OnInit {
   private readonly console = inject(LOG);
   private readonly calculator = inject(InteractionCalculatorProvider);
 
-  private readonly drugRows = viewChild.required<ElementRef<HTMLElement>>('drugRows');
-  private readonly comedRows = viewChild.required<ElementRef<HTMLElement>>('comedRows');
+  private readonly drugList = viewChild.required<SelectionListComponent<Drug>>('drugList');
+  private readonly comedList = viewChild.required<SelectionListComponent<Comed>>('comedList');
 
   protected readonly drugs = signal<Drug[] | undefined>(undefined);
   protected readonly comeds = signal<Comed[] | undefined>(undefined);
   protected readonly drug_terms = signal('');
   protected readonly comed_terms = signal('');
-
-  constructor() {
-    addIcons({ checkmarkCircle });
-  }
 
   /** Both reads at once; each column fills when its own list arrives. */
   ngOnInit(): void {
@@ -87,23 +81,11 @@ export class TabletDrugsPage implements OnInit {
   }
 
   async scrollToOncLetter(letter: string): Promise<void> {
-    const column = this.drugRows().nativeElement;
-    await jumpToLetter(this.loadingCtrl, letter, {
-      records: this.drugs(),
-      terms: this.drug_terms(),
-      rows: column,
-      scrollArea: async () => column,
-    });
+    await jumpToLetter(this.loadingCtrl, letter, this.drugs(), this.drugList());
   }
 
   async scrollToComedLetter(letter: string): Promise<void> {
-    const column = this.comedRows().nativeElement;
-    await jumpToLetter(this.loadingCtrl, letter, {
-      records: this.comeds(),
-      terms: this.comed_terms(),
-      rows: column,
-      scrollArea: async () => column,
-    });
+    await jumpToLetter(this.loadingCtrl, letter, this.comeds(), this.comedList());
   }
 
   async showNoSelectionToast(message: string): Promise<void> {
