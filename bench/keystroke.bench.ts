@@ -109,8 +109,10 @@ function ensureBuild(): void {
 }
 
 function builtForOrigin(): boolean {
-  const main = readdirSync(APP_DIR).find((file) => /^main-.*\.js$/.test(file));
-  return main !== undefined && readFileSync(join(APP_DIR, main), 'utf8').includes(`${ORIGIN}/api`);
+  // The settings land in whichever chunk the bundler puts them: look through all scripts.
+  return readdirSync(APP_DIR)
+    .filter((file) => file.endsWith('.js'))
+    .some((file) => readFileSync(join(APP_DIR, file), 'utf8').includes(`${ORIGIN}/api`));
 }
 
 function newestSource(paths: string[]): number {

@@ -110,10 +110,15 @@ async function reveal(list: SelectionList, name: string): Promise<Locator> {
     async ({ selector, name }) => {
       const area = document.querySelector(selector) as HTMLElement;
       const find = () => area.querySelector(`[data-name="${CSS.escape(name)}"]`);
+      const frames = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
       for (let top = 0; !find() && top <= area.scrollHeight; top += area.clientHeight / 2) {
         area.scrollTop = top;
-        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        await frames();
       }
+      // Into the middle of the view, so that a click needs no scroll of its own: rows are
+      // reused by position, and a scroll under the pointer would put another name there.
+      find()?.scrollIntoView({ block: 'center' });
+      await frames();
       return find() !== null;
     },
     { selector: list.scroller, name },
@@ -299,8 +304,8 @@ test.describe('phone: cancer drugs, then co-medications', () => {
     await expect(comeds.search.locator('input')).toHaveValue('zoph');
     await expect(row(comeds, 'Azophel')).toBeChecked();
     await cancelSearch(comeds);
-    await expect(row(comeds, 'Tremzavel')).toBeChecked();
-    await row(comeds, 'Azophel').click(); // unmarked before leaving: not handed on
+    await expect(await reveal(comeds, 'Tremzavel')).toBeChecked();
+    await (await reveal(comeds, 'Azophel')).click(); // unmarked before leaving: not handed on
 
     await back(page, 'app-comeds');
     await expect(title(page, 'Cancer Drugs')).toBeVisible();
@@ -310,8 +315,8 @@ test.describe('phone: cancer drugs, then co-medications', () => {
     // A new instance: its records were read afresh and marked by id from the calculator.
     const again = phoneList(page, 'app-comeds');
     await expect(again.search.locator('input')).toHaveValue('');
-    await expect(row(again, 'Tremzavel')).toBeChecked();
-    await expect(row(again, 'Azophel')).toBeVisible();
+    await expect(await reveal(again, 'Tremzavel')).toBeChecked();
+    await expect(await reveal(again, 'Azophel')).toBeVisible();
     expect(await markedNames(again)).toEqual(['Tremzavel']);
     await next(page, 'app-comeds');
     await expect(title(page, 'Results')).toBeVisible();

@@ -21,13 +21,15 @@ export interface RowTap<T> {
 }
 
 /** Rows rendered beyond the view on each side, at least; the window moves in steps of this many. */
-const block = 16;
+const block = 8;
 
 /**
  * The rows of one selection list, in a scroll area of its own: one row per record given, in
  * that order, showing the name and, while the record is marked, the checkmark-in-circle. Only
  * the rows in and near the view exist in the page, so that a search text or a tap costs the
  * same for 2,000 records as for 20; every row has one fixed height, which keeps offsets exact.
+ * Rows are kept by position: a new search text or a scroll rewrites the rows already there
+ * instead of removing and building them again, which is most of what a keystroke costs.
  */
 @Component({
   selector: 'app-selection-list',
