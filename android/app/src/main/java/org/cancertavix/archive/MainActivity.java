@@ -1,0 +1,5 @@
+package org.cancertavix.archive;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
