@@ -1,15 +1,22 @@
 /**
- * Draws the app's own artwork (the logo and the ten status icons) from SVG with headless
- * Chromium and writes the PNGs into src/assets/imgs. Run again after changing a drawing:
- *   npx tsx scripts/draw-artwork.ts
+ * Draws the app's own artwork from SVG with headless Chromium:
+ * - src/assets/imgs: the logo and the ten status icons;
+ * - src/assets/icons: the web app's icons (manifest, apple-touch-icon);
+ * - resources: the sources from which `npm run native:assets` makes the Android and iOS
+ *   launcher icons and splash screens.
+ * Run again after changing a drawing:
+ *   npx tsx scripts/draw-artwork.ts && npm run native:assets
  * Icons are drawn at 3x (78 px) so that they stay sharp when shown at 26 px on dense screens.
  */
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../e2e/find-chromium';
 
-const out = join(import.meta.dirname, '..', 'src', 'assets', 'imgs');
+const root = join(import.meta.dirname, '..');
+const imgs = join(root, 'src', 'assets', 'imgs');
+const webIcons = join(root, 'src', 'assets', 'icons');
+const resources = join(root, 'resources');
 
 const statuses: Record<string, { colour: string; symbol: string }> = {
   red: { colour: '#eb4247', symbol: '<path d="M27 27 L51 51 M51 27 L27 51" stroke="#8f1d21" stroke-width="8" stroke-linecap="round"/>' },
@@ -30,7 +37,8 @@ function icon(colour: string, symbol: string, withArrow: boolean): string {
     ${symbol}${arrow}</svg>`;
 }
 
-const logo = `<svg xmlns="http://www.w3.org/2000/svg" width="1000" height="1000" viewBox="0 0 200 200">
+/** The shield, in a 200 x 200 box; every point lies within 103 units of the box's centre. */
+const shield = `
   <defs>
     <linearGradient id="g" x1="0" y1="0" x2="0" y2="1">
       <stop offset="0" stop-color="#2a6fb3"/><stop offset="1" stop-color="#163f6b"/>
@@ -39,23 +47,58 @@ const logo = `<svg xmlns="http://www.w3.org/2000/svg" width="1000" height="1000"
   <path d="M100 8 L176 34 L176 92 C176 142 142 176 100 194 C58 176 24 142 24 92 L24 34 Z" fill="url(#g)" stroke="#0f2d4d" stroke-width="4"/>
   <path d="M100 22 L162 43 L162 92 C162 133 135 161 100 177 C65 161 38 133 38 92 L38 43 Z" fill="none" stroke="#ffffff" stroke-opacity="0.55" stroke-width="2.5"/>
   <path d="M64 62 L100 140 L136 62" fill="none" stroke="#ffffff" stroke-width="15" stroke-linejoin="round" stroke-linecap="round"/>
-  <path d="M100 48 L100 78 M85 63 L115 63" stroke="#f2c14e" stroke-width="9" stroke-linecap="round"/>
-</svg>`;
+  <path d="M100 48 L100 78 M85 63 L115 63" stroke="#f2c14e" stroke-width="9" stroke-linecap="round"/>`;
+
+const logo = `<svg xmlns="http://www.w3.org/2000/svg" width="1000" height="1000" viewBox="0 0 200 200">${shield}</svg>`;
+
+/** Behind the shield wherever a launcher or splash needs an opaque picture: the app's own page colour. */
+const iconBackground = '#ffffff';
+
+/**
+ * The shield centred on a `size` square, `scale` times the square's side. A maskable web icon
+ * keeps everything within the centre circle of 80% diameter (scale at most 0.77). @capacitor/assets
+ * shrinks Android's adaptive foreground to the 72 of 108 units that can show, of which a circle of
+ * 66 always shows (scale at most 0.89).
+ */
+function framed(size: number, scale: number, background?: string): string {
+  const side = Math.round(size * scale);
+  const at = Math.round((size - side) / 2);
+  const fill = background ? `<rect width="${size}" height="${size}" fill="${background}"/>` : '';
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">${fill}
+    <svg x="${at}" y="${at}" width="${side}" height="${side}" viewBox="0 0 200 200">${shield}</svg></svg>`;
+}
+
+function filled(size: number, colour: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}"><rect width="${size}" height="${size}" fill="${colour}"/></svg>`;
+}
 
 async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium() });
   const page = await browser.newPage();
-  async function render(svg: string, size: number, file: string): Promise<void> {
+  async function render(svg: string, size: number, dir: string, file: string): Promise<void> {
     await page.setViewportSize({ width: size, height: size });
     await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-    writeFileSync(join(out, file), await page.locator('svg').screenshot({ omitBackground: true }));
-    console.log('wrote', file);
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, file), await page.locator('body > svg').screenshot({ omitBackground: true }));
+    console.log('wrote', join(dir, file).slice(root.length + 1));
   }
   for (const [name, { colour, symbol }] of Object.entries(statuses)) {
-    await render(icon(colour, symbol, false), 78, `icon-${name}.png`);
-    await render(icon(colour, symbol, true), 78, `icon-${name}-with-arrow.png`);
+    await render(icon(colour, symbol, false), 78, imgs, `icon-${name}.png`);
+    await render(icon(colour, symbol, true), 78, imgs, `icon-${name}-with-arrow.png`);
   }
-  await render(logo, 1000, 'Kes_col_small_shield.png');
+  await render(logo, 1000, imgs, 'Kes_col_small_shield.png');
+
+  for (const size of [192, 512]) await render(framed(size, 0.94), size, webIcons, `icon-${size}.png`);
+  await render(framed(512, 0.7, iconBackground), 512, webIcons, 'icon-maskable-512.png');
+  // iOS paints a transparent touch icon black, so this one is opaque.
+  await render(framed(180, 0.8, iconBackground), 180, webIcons, 'apple-touch-icon.png');
+
+  // iOS launcher icons must be opaque; Android's adaptive icon is a foreground over a background layer.
+  await render(framed(1024, 0.8, iconBackground), 1024, resources, 'icon-only.png');
+  await render(framed(1024, 0.8), 1024, resources, 'icon-foreground.png');
+  await render(filled(1024, iconBackground), 1024, resources, 'icon-background.png');
+  // The splash is cropped to the screen's shape around its centre; the shield stays in the middle fifth.
+  await render(framed(2732, 0.2, iconBackground), 2732, resources, 'splash.png');
   await browser.close();
 }
 
