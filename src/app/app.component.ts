@@ -2,8 +2,8 @@ import { Component, ElementRef, inject, viewChild, type AfterViewInit } from '@a
 import { IonApp, IonNav } from '@ionic/angular';
 import { MixpanelProvider } from '../analytics/mixpanel.provider';
 import { NetworkInformationProvider } from '../data/network-information.provider';
-import { screenAtPath, type ScreenName } from './app.routes';
 import { Navigation } from './navigation';
+import { screenAtPath, type ScreenName } from './screens';
 import { APP_RESUME, PLATFORM_QUERIES, SYSTEM_CHROME } from './tokens';
 
 /**
@@ -26,7 +26,7 @@ export class AppComponent implements AfterViewInit {
   private readonly nav = viewChild.required('nav', { read: ElementRef<HTMLIonNavElement> });
 
   /** The first screen: Home, unless the address names another registered screen. */
-  readonly rootPage: ScreenName = screenAtPath(location.pathname)?.name ?? 'HomePage';
+  readonly rootPage: ScreenName = screenAtPath(location.pathname) ?? 'HomePage';
 
   constructor() {
     this.appResume.onResume(() => this.mixpanel.trackAppUse());

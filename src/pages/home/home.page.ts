@@ -17,7 +17,7 @@ import { InteractionCalculatorProvider } from '../../checking/interaction-calcul
 import { NetworkInformationProvider } from '../../data/network-information.provider';
 import { SqlStorageProvider } from '../../data/sql-storage.provider';
 import { VersionProvider } from '../../data/version.provider';
-import type { ScreenName } from '../../app/app.routes';
+import { selectionScreenFor, type ScreenName } from '../../app/screens';
 import { Navigation } from '../../app/navigation';
 import { IN_APP_BROWSER, LOG, PLATFORM_QUERIES, SETTINGS } from '../../app/tokens';
 import { formatFullDate } from '../shared/full-date';
@@ -25,8 +25,6 @@ import { hostOf } from '../shared/host-of';
 
 /** More stored interactions than this means the data set is installed. */
 const dataPresentThreshold = 1000;
-/** Wider than this gets the split selection screen. */
-const wideScreenWidth = 600;
 const longToastMs = 3000;
 const shortToastMs = 500;
 
@@ -109,7 +107,7 @@ export class HomePage implements OnInit {
       return; // the store has logged it; the press has no visible effect
     }
     if (total !== undefined && total > dataPresentThreshold) {
-      await this.navigation.push(this.platform.width() > wideScreenWidth ? 'TabletDrugsPage' : 'DrugsPage');
+      await this.navigation.push(selectionScreenFor(this.platform.width()));
     } else {
       await this.presentInitialPullConfirm();
     }

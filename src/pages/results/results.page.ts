@@ -18,13 +18,11 @@ import { addIcons } from 'ionicons';
 import { helpCircleOutline, informationCircleOutline } from 'ionicons/icons';
 import { MixpanelProvider } from '../../analytics/mixpanel.provider';
 import { Navigation } from '../../app/navigation';
+import { selectionScreenFor } from '../../app/screens';
 import { LOG, PLATFORM_QUERIES } from '../../app/tokens';
 import { InteractionCalculatorProvider } from '../../checking/interaction-calculator.provider';
 import type { Interaction } from '../../data/records';
 import { sortByStatusRank } from '../shared/status-rank';
-
-/** Wider than this, drug selection is the split screen. */
-const wideScreenWidth = 600;
 
 /**
  * The outcome of one check: a card per interaction found, the most serious first. The
@@ -56,7 +54,7 @@ export class ResultsPage implements OnInit {
   private readonly alertCtrl = inject(AlertController);
   private readonly platform = inject(PLATFORM_QUERIES);
   private readonly mixpanel = inject(MixpanelProvider);
-  private readonly console = inject(LOG);
+  private readonly log = inject(LOG);
 
   /** Set once the screen has been taken off the stack (Back before the answer came). */
   private gone = false;
@@ -74,7 +72,7 @@ export class ResultsPage implements OnInit {
     try {
       found = await this.calculator.calculateInteractions();
     } catch (error) {
-      this.console.log('[C] Error from calculating interactions:', error instanceof Error ? error.message : error);
+      this.log.log('[C] Error from calculating interactions:', error instanceof Error ? error.message : error);
       await this.showNoInteractionsAlert();
       return;
     }
@@ -117,7 +115,7 @@ export class ResultsPage implements OnInit {
           text: 'Return to drug selection',
           // The width at the tap decides, whichever selection screen led here.
           handler: () => {
-            void this.navigation.setRoot(this.platform.width() > wideScreenWidth ? 'TabletDrugsPage' : 'DrugsPage');
+            void this.navigation.setRoot(selectionScreenFor(this.platform.width()));
           },
         },
       ],
