@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, viewChild, type AfterViewInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, viewChild, type AfterViewInit } from '@angular/core';
 import { IonApp, IonNav } from '@ionic/angular';
 import { MixpanelProvider } from '../analytics/mixpanel.provider';
 import { NetworkInformationProvider } from '../data/network-information.provider';
@@ -14,6 +14,7 @@ import { APP_RESUME, PLATFORM_QUERIES, SYSTEM_CHROME } from './tokens';
 @Component({
   selector: 'app-root',
   template: `<ion-app><ion-nav #nav></ion-nav></ion-app>`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonApp, IonNav],
 })
 export class AppComponent implements AfterViewInit {
@@ -43,7 +44,8 @@ export class AppComponent implements AfterViewInit {
     void this.systemChrome.setStatusBarLightContent().catch(() => undefined);
     void this.systemChrome.hideSplash().catch(() => undefined);
     this.networkInformationProvider.setupNetworkListeners();
-    this.mixpanel.initiateMixpanel();
+    // It never rejects: a failed start is logged.
+    void this.mixpanel.initiateMixpanel();
     this.mixpanel.trackAppUse();
   }
 }

@@ -77,7 +77,10 @@ function setUp() {
   const host: HostPage = {
     document,
     location: { pathname: '/home', search: '?x=1' },
-    history: { state: null, replaceState: (_state: unknown, _unused: string, url?: string | URL | null) => void addresses.push(String(url)) },
+    history: {
+      state: null,
+      replaceState: (_state: unknown, _unused: string, url?: string | URL | null) => void addresses.push(String(url)),
+    },
   };
   const nav = new FakeNav();
   const navigation = new Navigation(modals, loaders, host);
@@ -88,7 +91,9 @@ function setUp() {
   async function pressBack(): Promise<{ priority: number; passedOn: boolean }> {
     let registered: { priority: number; handler: (next: () => void) => Promise<void> | void } | undefined;
     const event = Object.assign(new Event('ionBackButton'), {
-      detail: { register: (priority: number, handler: (next: () => void) => Promise<void> | void) => (registered = { priority, handler }) },
+      detail: {
+        register: (priority: number, handler: (next: () => void) => Promise<void> | void) => (registered = { priority, handler }),
+      },
     });
     document.dispatchEvent(event);
     if (!registered) throw new Error('no back-button handler registered');
@@ -175,7 +180,10 @@ describe('Navigation', () => {
   it('names a modal by the screen title and shows the top screen in the address', async () => {
     const { navigation, nav, modalsOpened, addresses } = setUp();
     await navigation.presentModal('ResultsKeyPage');
-    expect(modalsOpened[0]).toMatchObject({ component: components.ResultsKeyPage, htmlAttributes: { 'aria-label': 'Results Key' } });
+    expect(modalsOpened[0]).toMatchObject({
+      component: components.ResultsKeyPage,
+      htmlAttributes: { 'aria-label': 'Results Key' },
+    });
     await navigation.setRoot('HomePage');
     await navigation.push('ResultsPage');
     nav.dispatchEvent(new Event('ionNavDidChange'));

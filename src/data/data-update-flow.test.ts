@@ -25,7 +25,13 @@ class Timeline implements Prompts, Log {
   async alert(dialog: { header: string; subHeader: string }): Promise<void> {
     this.events.push(`alert ${dialog.header}: ${dialog.subHeader}`);
   }
-  async toast(t: { message: string; durationMs?: number; position?: 'top'; closeButton: boolean; dismissOnPageChange: boolean }): Promise<void> {
+  async toast(t: {
+    message: string;
+    durationMs?: number;
+    position?: 'top';
+    closeButton: boolean;
+    dismissOnPageChange: boolean;
+  }): Promise<void> {
     const flags = [t.position ?? 'default', t.closeButton ? 'close' : 'no-close', t.dismissOnPageChange ? 'page' : 'stays'];
     this.events.push(`toast ${t.message} (${t.durationMs ?? 'no duration'}, ${flags.join(', ')})`);
   }
@@ -97,10 +103,22 @@ function flowWith(setup: Setup = {}) {
 const settled = () => new Promise((resolve) => setTimeout(resolve, 50));
 
 const reactions: Array<[string, VersionCheckResult, string]> = [
-  ['"update"', 'update', 'confirm Update Available: Do you want to update your database now? Please note updates for older devices may take longer.'],
+  [
+    '"update"',
+    'update',
+    'confirm Update Available: Do you want to update your database now? Please note updates for older devices may take longer.',
+  ],
   ['"no-update"', 'no-update', `toast ${upToDate} (500, default, close, page)`],
-  ['a number', stamp, `alert No Update Required: Database last updated on <${stamp * 1000}>. No new data is available for download.`],
-  ['"initial-update"', 'initial-update', 'confirm Get Interaction Data: Interaction data needs to be installed in order to use this app.'],
+  [
+    'a number',
+    stamp,
+    `alert No Update Required: Database last updated on <${stamp * 1000}>. No new data is available for download.`,
+  ],
+  [
+    '"initial-update"',
+    'initial-update',
+    'confirm Get Interaction Data: Interaction data needs to be installed in order to use this app.',
+  ],
   ['a version stamp as text', String(stamp), 'log [C] Something other than update, no-update or last update date was returned!'],
   ['any other text', 'later', 'log [C] Something other than update, no-update or last update date was returned!'],
 ];
@@ -137,12 +155,15 @@ describe('DataUpdateFlow', () => {
   });
 
   describe('"Update"', () => {
-    it.each(reactions)('%s: a forced check under "Loading...", whose dismissal ends before the reaction', async (_name, result, reaction) => {
-      const { flow, events, calls } = flowWith({ check: result });
-      await flow.didPressUpdate();
-      expect(calls).toEqual(['syncVersion(true)']);
-      expect(events).toEqual(['loading Loading...', 'dismissed Loading...', reaction]);
-    });
+    it.each(reactions)(
+      '%s: a forced check under "Loading...", whose dismissal ends before the reaction',
+      async (_name, result, reaction) => {
+        const { flow, events, calls } = flowWith({ check: result });
+        await flow.didPressUpdate();
+        expect(calls).toEqual(['syncVersion(true)']);
+        expect(events).toEqual(['loading Loading...', 'dismissed Loading...', reaction]);
+      },
+    );
 
     it('offline: the "Offline" dialog and no check', async () => {
       const { flow, events, calls } = flowWith({ online: false, check: 'update' });

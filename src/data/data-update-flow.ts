@@ -162,6 +162,11 @@ export class DataUpdateFlow {
   }
 
   private async showUpToDateToast(durationMs: number): Promise<void> {
-    await this.deps.prompts.toast({ message: 'Your database is up to date', durationMs, closeButton: true, dismissOnPageChange: true });
+    await this.deps.prompts.toast({
+      message: 'Your database is up to date',
+      durationMs,
+      closeButton: true,
+      dismissOnPageChange: true,
+    });
   }
 }

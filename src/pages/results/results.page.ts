@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, signal, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, type OnInit } from '@angular/core';
 import {
   AlertController,
   IonBackButton,
@@ -33,6 +33,7 @@ import { sortByStatusRank } from '../shared/status-rank';
   selector: 'app-results',
   templateUrl: './results.page.html',
   styleUrl: './results.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
     IonToolbar,
