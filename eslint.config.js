@@ -32,6 +32,13 @@ export default defineConfig(
       '@angular-eslint/prefer-on-push-component-change-detection': 'error',
       // A leading underscore marks a value taken and deliberately unused (a tap event, say).
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "PropertyDefinition[key.name='console']",
+          message: 'Name the injected log `log`: `console` reads as the global.',
+        },
+      ],
     },
   },
   {
@@ -40,9 +47,14 @@ export default defineConfig(
     rules: { 'no-empty-pattern': 'off' },
   },
   {
-    // Being reworked on another branch; its OnPush change lands there.
-    files: ['src/pages/results-key/results-key.page.ts'],
-    rules: { '@angular-eslint/prefer-on-push-component-change-detection': 'warn' },
+    // Being reworked on another branch, where these findings are fixed; drop this block once it lands.
+    files: [
+      'src/pages/results-key/results-key.page.ts',
+      'src/pages/drugs/drugs.page.ts',
+      'src/pages/comeds/comeds.page.ts',
+      'src/pages/tablet-drugs/tablet-drugs.page.ts',
+    ],
+    rules: { '@angular-eslint/prefer-on-push-component-change-detection': 'warn', 'no-restricted-syntax': 'warn' },
   },
   {
     files: ['**/*.html'],
