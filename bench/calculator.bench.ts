@@ -7,7 +7,7 @@ import { firstMatches } from '../src/checking/first-matches';
 import { InteractionCalculatorProvider } from '../src/checking/interaction-calculator.provider';
 import type { Comed, Drug, Interaction } from '../src/data/records';
 import { MemoryKeyValueStore } from '../src/platform/memory-key-value-store';
-import { RecordingLog } from '../src/platform/log';
+import { RecordingLog } from '../src/platform/testing/recording-log';
 import { figure, medianMs, ratio } from './timing';
 
 const DRUG_COUNT = 100;

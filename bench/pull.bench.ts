@@ -15,9 +15,9 @@ import { CancerApiProvider } from '../src/data/cancer-api.provider';
 import { SqlStorageProvider } from '../src/data/sql-storage.provider';
 import { VersionProvider } from '../src/data/version.provider';
 import { FetchHttpClient } from '../src/platform/fetch-http-client';
-import { RecordingLog } from '../src/platform/log';
+import { RecordingLog } from '../src/platform/testing/recording-log';
 import { MemoryKeyValueStore } from '../src/platform/memory-key-value-store';
-import { FixedPlatform } from '../src/platform/platform-queries';
+import { FixedPlatform } from '../src/platform/testing/fixed-platform';
 import { SqlJsSqliteService } from '../src/platform/sqljs-sqlite';
 import { figure, medianMs, ratio } from './timing';
 

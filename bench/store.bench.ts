@@ -6,9 +6,9 @@
 import initSqlJs from 'sql.js';
 import type { Interaction } from '../src/data/records';
 import { SqlStorageProvider } from '../src/data/sql-storage.provider';
-import { RecordingLog } from '../src/platform/log';
+import { RecordingLog } from '../src/platform/testing/recording-log';
 import { MemoryKeyValueStore } from '../src/platform/memory-key-value-store';
-import { FixedPlatform } from '../src/platform/platform-queries';
+import { FixedPlatform } from '../src/platform/testing/fixed-platform';
 import { SqlJsSqliteService } from '../src/platform/sqljs-sqlite';
 import { figure, medianMs, ratio } from './timing';
 

@@ -4,7 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
-import { RecordingLog } from '../src/platform/log';
+import { RecordingLog } from '../src/platform/testing/recording-log';
 import { generateDemoData, writeDemoData } from './demo-data/generate-demo-data';
 import { startDemoServer, type DemoServer } from './demo-server';
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { RecordingLog } from '../src/platform/log';
+import { RecordingLog } from '../src/platform/testing/recording-log';
 import { generateDemoData, writeDemoData } from './demo-data/generate-demo-data';
 import { startDemoServer, type DemoServer, type Fault, type Resource } from './demo-server';
 

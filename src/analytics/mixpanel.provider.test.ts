@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Comed, Drug, Interaction } from '../data/records';
-import { RecordingAnalytics } from '../platform/analytics-client';
-import { RecordingLog } from '../platform/log';
+import { RecordingAnalytics } from '../platform/testing/recording-analytics';
+import { RecordingLog } from '../platform/testing/recording-log';
 import { MixpanelProvider } from './mixpanel.provider';
 
 const TOKEN = '0123456789abcdef0123456789abcdef';

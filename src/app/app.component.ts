@@ -1,9 +1,9 @@
-import { Component, ElementRef, inject, viewChild, type AfterViewInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, viewChild, type AfterViewInit } from '@angular/core';
 import { IonApp, IonNav } from '@ionic/angular';
 import { MixpanelProvider } from '../analytics/mixpanel.provider';
 import { NetworkInformationProvider } from '../data/network-information.provider';
-import { screenAtPath, type ScreenName } from './app.routes';
 import { Navigation } from './navigation';
+import { screenAtPath, type ScreenName } from './screens';
 import { APP_RESUME, PLATFORM_QUERIES, SYSTEM_CHROME } from './tokens';
 
 /**
@@ -14,6 +14,7 @@ import { APP_RESUME, PLATFORM_QUERIES, SYSTEM_CHROME } from './tokens';
 @Component({
   selector: 'app-root',
   template: `<ion-app><ion-nav #nav></ion-nav></ion-app>`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonApp, IonNav],
 })
 export class AppComponent implements AfterViewInit {
@@ -26,7 +27,7 @@ export class AppComponent implements AfterViewInit {
   private readonly nav = viewChild.required('nav', { read: ElementRef<HTMLIonNavElement> });
 
   /** The first screen: Home, unless the address names another registered screen. */
-  readonly rootPage: ScreenName = screenAtPath(location.pathname)?.name ?? 'HomePage';
+  readonly rootPage: ScreenName = screenAtPath(location.pathname) ?? 'HomePage';
 
   constructor() {
     this.appResume.onResume(() => this.mixpanel.trackAppUse());
@@ -43,7 +44,8 @@ export class AppComponent implements AfterViewInit {
     void this.systemChrome.setStatusBarLightContent().catch(() => undefined);
     void this.systemChrome.hideSplash().catch(() => undefined);
     this.networkInformationProvider.setupNetworkListeners();
-    this.mixpanel.initiateMixpanel();
+    // It never rejects: a failed start is logged.
+    void this.mixpanel.initiateMixpanel();
     this.mixpanel.trackAppUse();
   }
 }

@@ -1,5 +1,5 @@
 import { inject, provideZonelessChangeDetection, type ApplicationConfig, type Provider } from '@angular/core';
-import { Platform, provideIonicAngular } from '@ionic/angular';
+import { ModalController, Platform, provideIonicAngular } from '@ionic/angular';
 import { MixpanelProvider } from '../analytics/mixpanel.provider';
 import { InteractionCalculatorProvider } from '../checking/interaction-calculator.provider';
 import { CancerApiProvider } from '../data/cancer-api.provider';
@@ -15,6 +15,8 @@ import { IonicPlatformQueries } from '../platform/ionic-platform-queries';
 import { consoleLog } from '../platform/log';
 import { MixpanelAnalyticsClient } from '../platform/mixpanel-analytics-client';
 import { platformSqlite } from '../platform/platform-sqlite';
+import { screenLoaders } from './app.routes';
+import { Navigation } from './navigation';
 import { settings } from './settings';
 import {
   ANALYTICS_CLIENT,
@@ -26,6 +28,7 @@ import {
   LOG,
   NETWORK_EVENTS,
   PLATFORM_QUERIES,
+  SCREEN_LOADERS,
   SETTINGS,
   SQLITE,
   SYSTEM_CHROME,
@@ -45,6 +48,7 @@ const platformProviders: Provider[] = [
   { provide: SYSTEM_CHROME, useFactory: () => new CapacitorSystemChrome() },
   { provide: APP_RESUME, useFactory: () => new CapacitorAppResume() },
   { provide: IN_APP_BROWSER, useFactory: () => new CapacitorInAppBrowser() },
+  { provide: SCREEN_LOADERS, useValue: screenLoaders },
 ];
 
 /** The app-wide services, one instance each for the whole run. */
@@ -64,6 +68,7 @@ const serviceProviders: Provider[] = [
     provide: InteractionCalculatorProvider,
     useFactory: () => new InteractionCalculatorProvider(inject(KEY_VALUE_STORE), inject(SqlStorageProvider), inject(LOG)),
   },
+  { provide: Navigation, useFactory: () => new Navigation(inject(ModalController), inject(SCREEN_LOADERS)) },
   { provide: MixpanelProvider, useFactory: () => new MixpanelProvider(inject(ANALYTICS_CLIENT), inject(SETTINGS).mixpanelToken, inject(LOG)) },
 ];
 

@@ -8,6 +8,7 @@ import type { Log } from '../platform/log';
 import type { NetworkEvents } from '../platform/network-events';
 import type { PlatformQueries } from '../platform/platform-queries';
 import type { SqliteService } from '../platform/sqlite';
+import type { ScreenLoaders } from './navigation';
 import type { Settings } from './settings';
 
 export const SETTINGS = new InjectionToken<Settings>('Settings');
@@ -22,3 +23,5 @@ export const ANALYTICS_CLIENT = new InjectionToken<AnalyticsClient>('AnalyticsCl
 export const SYSTEM_CHROME = new InjectionToken<SystemChrome>('SystemChrome');
 export const APP_RESUME = new InjectionToken<AppResume>('AppResume');
 export const IN_APP_BROWSER = new InjectionToken<InAppBrowser>('InAppBrowser');
+/** Each screen's code, handed to Navigation by the composition root so that pages never import the loaders. */
+export const SCREEN_LOADERS = new InjectionToken<ScreenLoaders>('ScreenLoaders');

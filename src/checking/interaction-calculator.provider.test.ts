@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Comed, Drug, Interaction, JsonScalar } from '../data/records';
-import { RecordingLog } from '../platform/log';
+import { RecordingLog } from '../platform/testing/recording-log';
 import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
 import { InteractionCalculatorProvider } from './interaction-calculator.provider';
 

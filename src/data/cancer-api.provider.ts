@@ -18,21 +18,21 @@ export class CancerApiProvider {
     private readonly settings: CancerApiSettings,
   ) {}
 
-  /** `force` does not change the request. */
-  fetchDataVersion(force = false): Promise<DataVersion> {
+  /** Forcing does not change the request. */
+  fetchDataVersion(_force = false): Promise<DataVersion> {
     return this.get('/version') as Promise<DataVersion>;
   }
 
   /** `version` is accepted and ignored: the request is the same whatever it holds. */
-  fetchDrugs(version?: unknown): Promise<Drug[]> {
+  fetchDrugs(_version?: unknown): Promise<Drug[]> {
     return this.get('/drugs') as Promise<Drug[]>;
   }
 
-  fetchComeds(version?: unknown): Promise<Comed[]> {
+  fetchComeds(_version?: unknown): Promise<Comed[]> {
     return this.get('/comeds') as Promise<Comed[]>;
   }
 
-  fetchInteractions(version?: unknown): Promise<Interaction[]> {
+  fetchInteractions(_version?: unknown): Promise<Interaction[]> {
     return this.get('/interactions') as Promise<Interaction[]>;
   }
 

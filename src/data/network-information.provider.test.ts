@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RecordingLog } from '../platform/log';
+import { RecordingLog } from '../platform/testing/recording-log';
 import type { NetworkEventKind, NetworkEvents } from '../platform/network-events';
 import { NetworkInformationProvider } from './network-information.provider';
 

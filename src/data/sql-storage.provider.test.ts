@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { DeviceInfo } from '../platform/device-info';
-import { RecordingLog } from '../platform/log';
+import { RecordingLog } from '../platform/testing/recording-log';
 import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
-import { FixedPlatform } from '../platform/platform-queries';
+import { FixedPlatform } from '../platform/testing/fixed-platform';
 import type { SqliteDatabase, SqliteService } from '../platform/sqlite';
 import { SqlJsSqliteService } from '../platform/sqljs-sqlite';
 import type { Interaction } from './records';

@@ -1,4 +1,4 @@
-import { Component, inject, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, type OnInit } from '@angular/core';
 import {
   AlertController,
   IonButton,
@@ -14,61 +14,50 @@ import {
   ToastController,
 } from '@ionic/angular';
 import { InteractionCalculatorProvider } from '../../checking/interaction-calculator.provider';
+import { DataUpdateFlow } from '../../data/data-update-flow';
 import { NetworkInformationProvider } from '../../data/network-information.provider';
 import { SqlStorageProvider } from '../../data/sql-storage.provider';
-import { VersionProvider } from '../../data/version.provider';
-import type { ScreenName } from '../../app/app.routes';
+import { VersionProvider, type VersionCheckResult } from '../../data/version.provider';
 import { Navigation } from '../../app/navigation';
+import { selectionScreenFor, type ScreenName } from '../../app/screens';
 import { IN_APP_BROWSER, LOG, PLATFORM_QUERIES, SETTINGS } from '../../app/tokens';
+import { IonicPrompts } from '../../platform/ionic-prompts';
 import { formatFullDate } from '../shared/full-date';
 import { hostOf } from '../shared/host-of';
-
-/** More stored interactions than this means the data set is installed. */
-const dataPresentThreshold = 1000;
-/** Wider than this gets the split selection screen. */
-const wideScreenWidth = 600;
-const longToastMs = 3000;
-const shortToastMs = 500;
 
 /**
  * The start screen: keeps the reference data current (a quiet check per instance, the
  * "Update" button, the download dialogs) and starts a search once the data is installed.
+ * The flow itself is `DataUpdateFlow`; this screen hands it the taps.
  */
 @Component({
   selector: 'app-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonGrid, IonRow, IonCol],
 })
 export class HomePage implements OnInit {
   private readonly navigation = inject(Navigation);
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly toastCtrl = inject(ToastController);
   private readonly platform = inject(PLATFORM_QUERIES);
   private readonly browser = inject(IN_APP_BROWSER);
-  private readonly console = inject(LOG);
-  private readonly versionProvider = inject(VersionProvider);
-  private readonly networkInfo = inject(NetworkInformationProvider);
   private readonly calculator = inject(InteractionCalculatorProvider);
-  private readonly sqlStorage = inject(SqlStorageProvider);
+  private readonly prompts = new IonicPrompts(inject(AlertController), inject(ToastController), inject(LoadingController));
+  private readonly flow = new DataUpdateFlow({
+    versionProvider: inject(VersionProvider),
+    networkInfo: inject(NetworkInformationProvider),
+    sqlStorage: inject(SqlStorageProvider),
+    prompts: this.prompts,
+    log: inject(LOG),
+    formatDate: formatFullDate,
+  });
 
   protected readonly websiteUrl = inject(SETTINGS).websiteUrl;
   protected readonly websiteHost = hostOf(this.websiteUrl);
 
-  /** Toasts that go when the user moves to another screen. */
-  private readonly pageToasts = new Set<HTMLIonToastElement>();
-
   /** The start-up check, once per instance. */
   ngOnInit(): void {
-    if (this.networkInfo.isOnline) {
-      this.versionProvider.syncVersion(false).then(
-        (result) => this.handleVersionReturn(result),
-        (error: unknown) => this.console.log('[C] error syncing version', error),
-      );
-    } else {
-      void this.showOfflineToast('check', 'for updates');
-    }
+    void this.flow.startUpCheck();
   }
 
   /** The entry step: every search starts with nothing chosen. */
@@ -77,42 +66,15 @@ export class HomePage implements OnInit {
   }
 
   ionViewWillLeave(): void {
-    for (const toast of this.pageToasts) void toast.dismiss();
-    this.pageToasts.clear();
+    this.prompts.dismissPageToasts();
   }
 
-  async didPressUpdate(_event?: Event): Promise<void> {
-    if (!this.networkInfo.isOnline) {
-      await this.showOfflineAlert();
-      return;
-    }
-    const loading = await this.loadingCtrl.create({ message: 'Loading...' });
-    await loading.present();
-    let result: unknown;
-    try {
-      result = await this.versionProvider.syncVersion(true);
-    } catch (error) {
-      this.console.log('There was an error:', error);
-      await loading.dismiss();
-      await this.showErrorToast();
-      return;
-    }
-    await loading.dismiss();
-    await this.handleVersionReturn(result);
+  didPressUpdate(_event?: Event): Promise<void> {
+    return this.flow.didPressUpdate();
   }
 
-  async didPressSearch(_event?: Event): Promise<void> {
-    let total: number | undefined;
-    try {
-      total = await this.sqlStorage.getTotal();
-    } catch {
-      return; // the store has logged it; the press has no visible effect
-    }
-    if (total !== undefined && total > dataPresentThreshold) {
-      await this.navigation.push(this.platform.width() > wideScreenWidth ? 'TabletDrugsPage' : 'DrugsPage');
-    } else {
-      await this.presentInitialPullConfirm();
-    }
+  didPressSearch(_event?: Event): Promise<void> {
+    return this.flow.didPressSearch(() => this.navigation.push(selectionScreenFor(this.platform.width())));
   }
 
   async goToLink(_event: Event | undefined, address: string): Promise<void> {
@@ -125,98 +87,35 @@ export class HomePage implements OnInit {
     await this.navigation.presentModal(name);
   }
 
-  async updateDataFromApi(): Promise<void> {
-    const loading = await this.loadingCtrl.create({ message: 'Updating...' });
-    await loading.present();
-    try {
-      await this.versionProvider.pullData();
-    } catch (error) {
-      this.console.log('[C] Error performing data pull ' + String(error));
-      await loading.dismiss();
-      await this.showErrorToast();
-      return;
-    }
-    await loading.dismiss();
-    void this.versionProvider.cacheLocalVersion();
-    await this.showUpToDateToast(longToastMs);
+  updateDataFromApi(): Promise<void> {
+    return this.flow.updateDataFromApi();
   }
 
-  async handleVersionReturn(result: unknown): Promise<void> {
-    if (result === 'update') await this.presentUpdateConfirm();
-    else if (result === 'no-update') await this.showUpToDateToast(shortToastMs);
-    else if (typeof result === 'number') await this.noUpdateAlert(result);
-    else if (result === 'initial-update') await this.presentInitialPullConfirm();
-    else this.console.log('[C] Something other than update, no-update or last update date was returned!');
+  handleVersionReturn(result: VersionCheckResult): Promise<void> {
+    return this.flow.handleVersionReturn(result);
   }
 
-  async showOfflineToast(action: string, purpose: string): Promise<void> {
-    const toast = await this.toastCtrl.create({
-      message: `You need to be online to ${action} ${purpose}`,
-      duration: longToastMs,
-      position: 'top',
-    });
-    await toast.present();
+  showOfflineToast(action: string, purpose: string): Promise<void> {
+    return this.flow.showOfflineToast(action, purpose);
   }
 
-  async showOfflineAlert(): Promise<void> {
-    const alert = await this.alertCtrl.create({
-      header: 'Offline',
-      subHeader: 'You need to be online to check for updates',
-      buttons: ['OK'],
-    });
-    await alert.present();
+  showOfflineAlert(): Promise<void> {
+    return this.flow.showOfflineAlert();
   }
 
-  async showErrorToast(): Promise<void> {
-    // No duration: it stays until the user closes it.
-    const toast = await this.toastCtrl.create({
-      message: 'There was an error checking the database. Please try again later.',
-      buttons: [{ text: 'Close', role: 'cancel' }],
-    });
-    await toast.present();
+  showErrorToast(): Promise<void> {
+    return this.flow.showErrorToast();
   }
 
-  async noUpdateAlert(lastUpdated: number): Promise<void> {
-    const date = formatFullDate(lastUpdated * 1000);
-    const alert = await this.alertCtrl.create({
-      header: 'No Update Required',
-      subHeader: `Database last updated on ${date}. No new data is available for download.`,
-      buttons: ['OK'],
-    });
-    await alert.present();
+  noUpdateAlert(lastUpdated: number): Promise<void> {
+    return this.flow.noUpdateAlert(lastUpdated);
   }
 
-  async presentUpdateConfirm(): Promise<void> {
-    await this.presentDownloadConfirm(
-      'Update Available',
-      'Do you want to update your database now? Please note updates for older devices may take longer.',
-    );
+  presentUpdateConfirm(): Promise<void> {
+    return this.flow.presentUpdateConfirm();
   }
 
-  async presentInitialPullConfirm(): Promise<void> {
-    await this.presentDownloadConfirm('Get Interaction Data', 'Interaction data needs to be installed in order to use this app.');
-  }
-
-  private async presentDownloadConfirm(header: string, message: string): Promise<void> {
-    const alert = await this.alertCtrl.create({
-      header,
-      message,
-      buttons: [
-        { text: 'Cancel', role: 'cancel', handler: () => this.console.log('cancel clicked') },
-        { text: 'OK', handler: () => void this.updateDataFromApi() },
-      ],
-    });
-    await alert.present();
-  }
-
-  private async showUpToDateToast(duration: number): Promise<void> {
-    const toast = await this.toastCtrl.create({
-      message: 'Your database is up to date',
-      duration,
-      buttons: [{ text: 'Close', role: 'cancel' }],
-    });
-    this.pageToasts.add(toast);
-    void toast.onDidDismiss().then(() => this.pageToasts.delete(toast));
-    await toast.present();
+  presentInitialPullConfirm(): Promise<void> {
+    return this.flow.presentInitialPullConfirm();
   }
 }

@@ -1,4 +1,4 @@
-import { Component, inject, signal, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
 import {
   IonBackButton,
   IonButtons,
@@ -23,6 +23,7 @@ import { sanitiseSummary } from '../shared/summary-html';
   selector: 'app-interaction',
   templateUrl: './interaction.page.html',
   styleUrl: './interaction.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardHeader, IonCardContent],
 })
 export class InteractionPage implements OnInit {

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, signal, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, type OnInit } from '@angular/core';
 import {
   AlertController,
   IonBackButton,
@@ -18,13 +18,11 @@ import { addIcons } from 'ionicons';
 import { helpCircleOutline, informationCircleOutline } from 'ionicons/icons';
 import { MixpanelProvider } from '../../analytics/mixpanel.provider';
 import { Navigation } from '../../app/navigation';
+import { selectionScreenFor } from '../../app/screens';
 import { LOG, PLATFORM_QUERIES } from '../../app/tokens';
 import { InteractionCalculatorProvider } from '../../checking/interaction-calculator.provider';
 import type { Interaction } from '../../data/records';
 import { sortByStatusRank } from '../shared/status-rank';
-
-/** Wider than this, drug selection is the split screen. */
-const wideScreenWidth = 600;
 
 /**
  * The outcome of one check: a card per interaction found, the most serious first. The
@@ -35,6 +33,7 @@ const wideScreenWidth = 600;
   selector: 'app-results',
   templateUrl: './results.page.html',
   styleUrl: './results.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
     IonToolbar,
@@ -56,7 +55,7 @@ export class ResultsPage implements OnInit {
   private readonly alertCtrl = inject(AlertController);
   private readonly platform = inject(PLATFORM_QUERIES);
   private readonly mixpanel = inject(MixpanelProvider);
-  private readonly console = inject(LOG);
+  private readonly log = inject(LOG);
 
   /** Set once the screen has been taken off the stack (Back before the answer came). */
   private gone = false;
@@ -74,7 +73,7 @@ export class ResultsPage implements OnInit {
     try {
       found = await this.calculator.calculateInteractions();
     } catch (error) {
-      this.console.log('[C] Error from calculating interactions:', error instanceof Error ? error.message : error);
+      this.log.log('[C] Error from calculating interactions:', error instanceof Error ? error.message : error);
       await this.showNoInteractionsAlert();
       return;
     }
@@ -117,7 +116,7 @@ export class ResultsPage implements OnInit {
           text: 'Return to drug selection',
           // The width at the tap decides, whichever selection screen led here.
           handler: () => {
-            void this.navigation.setRoot(this.platform.width() > wideScreenWidth ? 'TabletDrugsPage' : 'DrugsPage');
+            void this.navigation.setRoot(selectionScreenFor(this.platform.width()));
           },
         },
       ],

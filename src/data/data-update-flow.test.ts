@@ -1,0 +1,279 @@
+import { describe, expect, it } from 'vitest';
+import type { Log } from '../platform/log';
+import type { ConfirmDialog, LoadingHandle, Prompts } from '../platform/prompts';
+import { DataUpdateFlow } from './data-update-flow';
+import type { VersionCheckResult } from './version.provider';
+
+const stamp = 1654041600;
+const upToDate = 'Your database is up to date';
+const errorToast = 'There was an error checking the database. Please try again later.';
+
+/**
+ * One timeline of everything the user sees and the console gets. A loading indicator's
+ * dismissal takes a turn of the event loop, so a step that does not wait for it lands before
+ * "dismissed" in the timeline.
+ */
+class Timeline implements Prompts, Log {
+  readonly events: string[] = [];
+  readonly confirms: ConfirmDialog[] = [];
+  readonly handles: LoadingHandle[] = [];
+
+  async confirm(dialog: ConfirmDialog): Promise<void> {
+    this.confirms.push(dialog);
+    this.events.push(`confirm ${dialog.header}: ${dialog.message}`);
+  }
+  async alert(dialog: { header: string; subHeader: string }): Promise<void> {
+    this.events.push(`alert ${dialog.header}: ${dialog.subHeader}`);
+  }
+  async toast(t: {
+    message: string;
+    durationMs?: number;
+    position?: 'top';
+    closeButton: boolean;
+    dismissOnPageChange: boolean;
+  }): Promise<void> {
+    const flags = [t.position ?? 'default', t.closeButton ? 'close' : 'no-close', t.dismissOnPageChange ? 'page' : 'stays'];
+    this.events.push(`toast ${t.message} (${t.durationMs ?? 'no duration'}, ${flags.join(', ')})`);
+  }
+  async withLoading<T>(message: string, work: (loading: LoadingHandle) => Promise<T>): Promise<T> {
+    this.events.push(`loading ${message}`);
+    const handle = { message };
+    this.handles.push(handle);
+    const settle = async () => {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      this.events.push(`dismissed ${message}`);
+    };
+    try {
+      return await work(handle);
+    } finally {
+      await settle();
+    }
+  }
+  log(text: string, ...value: [] | [unknown]): void {
+    this.events.push(value.length ? `log ${text} | ${String(value[0])}` : `log ${text}`);
+  }
+}
+
+interface Setup {
+  online?: boolean;
+  check?: VersionCheckResult | Error;
+  pull?: Error;
+  total?: number | undefined | Error;
+  /** The version is never recorded: the success toast must not wait for it. */
+  recordingHangs?: boolean;
+}
+
+function flowWith(setup: Setup = {}) {
+  const timeline = new Timeline();
+  const calls: string[] = [];
+  const versionProvider = {
+    async syncVersion(force = false): Promise<VersionCheckResult> {
+      calls.push(`syncVersion(${force})`);
+      if (setup.check instanceof Error) throw setup.check;
+      return setup.check ?? 'no-update';
+    },
+    async pullData(): Promise<void> {
+      calls.push('pullData');
+      timeline.events.push('pulling');
+      if (setup.pull) throw setup.pull;
+    },
+    cacheLocalVersion(): Promise<void> {
+      timeline.events.push('cacheLocalVersion');
+      return setup.recordingHangs ? new Promise<void>(() => undefined) : Promise.resolve();
+    },
+  };
+  const sqlStorage = {
+    async getTotal(): Promise<number | undefined> {
+      if (setup.total instanceof Error) throw setup.total;
+      return setup.total;
+    },
+  };
+  const flow = new DataUpdateFlow({
+    versionProvider,
+    networkInfo: { isOnline: setup.online ?? true },
+    sqlStorage,
+    prompts: timeline,
+    log: timeline,
+    formatDate: (ms) => `<${ms}>`,
+  });
+  return { flow, timeline, events: timeline.events, calls };
+}
+
+/** Lets handlers started without waiting (the confirm's "OK") run to their end. */
+const settled = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+const reactions: Array<[string, VersionCheckResult, string]> = [
+  [
+    '"update"',
+    'update',
+    'confirm Update Available: Do you want to update your database now? Please note updates for older devices may take longer.',
+  ],
+  ['"no-update"', 'no-update', `toast ${upToDate} (500, default, close, page)`],
+  [
+    'a number',
+    stamp,
+    `alert No Update Required: Database last updated on <${stamp * 1000}>. No new data is available for download.`,
+  ],
+  [
+    '"initial-update"',
+    'initial-update',
+    'confirm Get Interaction Data: Interaction data needs to be installed in order to use this app.',
+  ],
+  ['a version stamp as text', String(stamp), 'log [C] Something other than update, no-update or last update date was returned!'],
+  ['any other text', 'later', 'log [C] Something other than update, no-update or last update date was returned!'],
+];
+
+describe('DataUpdateFlow', () => {
+  describe('handleVersionReturn', () => {
+    it.each(reactions)('%s: shows exactly one reaction', async (_name, result, reaction) => {
+      const { flow, events } = flowWith();
+      await flow.handleVersionReturn(result);
+      expect(events).toEqual([reaction]);
+    });
+  });
+
+  describe('the start-up check', () => {
+    it.each(reactions)('online, %s: an unforced check with no indicator, then its reaction', async (_name, result, reaction) => {
+      const { flow, events, calls } = flowWith({ check: result });
+      await flow.startUpCheck();
+      expect(calls).toEqual(['syncVersion(false)']);
+      expect(events).toEqual([reaction]);
+    });
+
+    it('offline: the offline toast at the top for 3000 ms and no check', async () => {
+      const { flow, events, calls } = flowWith({ online: false });
+      await flow.startUpCheck();
+      expect(calls).toEqual([]);
+      expect(events).toEqual(['toast You need to be online to check for updates (3000, top, no-close, stays)']);
+    });
+
+    it('a failed check writes its console line and shows nothing', async () => {
+      const { flow, events } = flowWith({ check: new Error('down') });
+      await flow.startUpCheck();
+      expect(events).toEqual(['log [C] error syncing version | Error: down']);
+    });
+  });
+
+  describe('"Update"', () => {
+    it.each(reactions)(
+      '%s: a forced check under "Loading...", whose dismissal ends before the reaction',
+      async (_name, result, reaction) => {
+        const { flow, events, calls } = flowWith({ check: result });
+        await flow.didPressUpdate();
+        expect(calls).toEqual(['syncVersion(true)']);
+        expect(events).toEqual(['loading Loading...', 'dismissed Loading...', reaction]);
+      },
+    );
+
+    it('offline: the "Offline" dialog and no check', async () => {
+      const { flow, events, calls } = flowWith({ online: false, check: 'update' });
+      await flow.didPressUpdate();
+      expect(calls).toEqual([]);
+      expect(events).toEqual(['alert Offline: You need to be online to check for updates']);
+    });
+
+    it('a failed check: the console line at once, then the dismissal, then the error toast', async () => {
+      const { flow, events } = flowWith({ check: new Error('timeout') });
+      await flow.didPressUpdate();
+      expect(events).toEqual([
+        'loading Loading...',
+        'log There was an error: | Error: timeout',
+        'dismissed Loading...',
+        `toast ${errorToast} (no duration, default, close, stays)`,
+      ]);
+    });
+  });
+
+  describe('the download', () => {
+    it('"Updating...", its dismissal, then the version is recorded and the 3000 ms toast shown', async () => {
+      const { flow, events } = flowWith();
+      await flow.updateDataFromApi();
+      expect(events).toEqual([
+        'loading Updating...',
+        'pulling',
+        'dismissed Updating...',
+        'cacheLocalVersion',
+        `toast ${upToDate} (3000, default, close, page)`,
+      ]);
+    });
+
+    it('the success toast does not wait for the version to be recorded', async () => {
+      const { flow, events } = flowWith({ recordingHangs: true });
+      await flow.updateDataFromApi();
+      expect(events.at(-1)).toBe(`toast ${upToDate} (3000, default, close, page)`);
+    });
+
+    it('a failed pull: the console line at once, the dismissal, the error toast; the version is not recorded', async () => {
+      const { flow, events } = flowWith({ pull: new Error('bad list') });
+      await flow.updateDataFromApi();
+      expect(events).toEqual([
+        'loading Updating...',
+        'pulling',
+        'log [C] Error performing data pull Error: bad list',
+        'dismissed Updating...',
+        `toast ${errorToast} (no duration, default, close, stays)`,
+      ]);
+    });
+
+    it.each([
+      ['"Update Available"', 'update' as const],
+      ['"Get Interaction Data"', 'initial-update' as const],
+    ])('"OK" on %s starts the download even while offline', async (_name, result) => {
+      const { flow, timeline, calls } = flowWith({ online: false });
+      await flow.handleVersionReturn(result);
+      timeline.confirms[0].onOk();
+      await settled();
+      expect(calls).toEqual(['pullData']);
+      expect(timeline.events.slice(1)).toEqual([
+        'loading Updating...',
+        'pulling',
+        'dismissed Updating...',
+        'cacheLocalVersion',
+        `toast ${upToDate} (3000, default, close, page)`,
+      ]);
+    });
+
+    it('"Cancel" writes "cancel clicked" and changes nothing; the next check offers the download again', async () => {
+      const { flow, timeline, calls } = flowWith({ check: 'initial-update' });
+      await flow.startUpCheck();
+      timeline.confirms[0].onCancel();
+      await settled();
+      await flow.didPressUpdate();
+      expect(calls).toEqual(['syncVersion(false)', 'syncVersion(true)']);
+      expect(timeline.events).toEqual([
+        'confirm Get Interaction Data: Interaction data needs to be installed in order to use this app.',
+        'log cancel clicked',
+        'loading Loading...',
+        'dismissed Loading...',
+        'confirm Get Interaction Data: Interaction data needs to be installed in order to use this app.',
+      ]);
+    });
+
+    it('each indicator is handed its own handle with its message', async () => {
+      const { flow, timeline } = flowWith({ check: stamp });
+      await flow.didPressUpdate();
+      await flow.updateDataFromApi();
+      expect(timeline.handles.map((h) => h.message)).toEqual(['Loading...', 'Updating...']);
+    });
+  });
+
+  describe('"Search For Drug Interactions"', () => {
+    const offer = 'confirm Get Interaction Data: Interaction data needs to be installed in order to use this app.';
+    it.each<[string, number | undefined, string[]]>([
+      ['1001 interactions opens the selection', 1001, ['open selection']],
+      ['exactly 1000 counts as not loaded', 1000, [offer]],
+      ['no interaction list at all', undefined, [offer]],
+      ['an empty store', 0, [offer]],
+    ])('%s', async (_name, total, expected) => {
+      const { flow, events } = flowWith({ total, online: false });
+      await flow.didPressSearch(async () => void events.push('open selection'));
+      expect(events).toEqual(expected);
+    });
+
+    it('a store that cannot count: no visible effect', async () => {
+      const { flow, events } = flowWith({ total: new Error('locked') });
+      await flow.didPressSearch(async () => void events.push('open selection'));
+      expect(events).toEqual([]);
+    });
+  });
+});

@@ -1,0 +1,63 @@
+import type { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import type { ConfirmDialog, LoadingHandle, NoticeDialog, Prompts, ToastMessage } from './prompts';
+
+/**
+ * Prompts through Ionic's alert, toast and loading services, one instance per screen: it
+ * keeps the toasts that go when the screen is left until `dismissPageToasts` takes them.
+ */
+export class IonicPrompts implements Prompts {
+  private readonly pageToasts = new Set<HTMLIonToastElement>();
+
+  constructor(
+    private readonly alerts: AlertController,
+    private readonly toasts: ToastController,
+    private readonly loadings: LoadingController,
+  ) {}
+
+  async confirm(dialog: ConfirmDialog): Promise<void> {
+    const alert = await this.alerts.create({
+      header: dialog.header,
+      message: dialog.message,
+      buttons: [
+        { text: 'Cancel', role: 'cancel', handler: () => dialog.onCancel() },
+        { text: 'OK', handler: () => dialog.onOk() },
+      ],
+    });
+    await alert.present();
+  }
+
+  async alert(dialog: NoticeDialog): Promise<void> {
+    const alert = await this.alerts.create({ header: dialog.header, subHeader: dialog.subHeader, buttons: ['OK'] });
+    await alert.present();
+  }
+
+  async toast(message: ToastMessage): Promise<void> {
+    const toast = await this.toasts.create({
+      message: message.message,
+      ...(message.durationMs === undefined ? {} : { duration: message.durationMs }),
+      ...(message.position === undefined ? {} : { position: message.position }),
+      ...(message.closeButton ? { buttons: [{ text: 'Close', role: 'cancel' }] } : {}),
+    });
+    if (message.dismissOnPageChange) {
+      this.pageToasts.add(toast);
+      void toast.onDidDismiss().then(() => this.pageToasts.delete(toast));
+    }
+    await toast.present();
+  }
+
+  async withLoading<T>(message: string, work: (loading: LoadingHandle) => Promise<T>): Promise<T> {
+    const loading = await this.loadings.create({ message });
+    await loading.present();
+    try {
+      return await work({ message });
+    } finally {
+      await loading.dismiss();
+    }
+  }
+
+  /** Dismisses the toasts marked to go when the screen is left. */
+  dismissPageToasts(): void {
+    for (const toast of this.pageToasts) void toast.dismiss();
+    this.pageToasts.clear();
+  }
+}

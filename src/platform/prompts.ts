@@ -1,0 +1,45 @@
+/** A dialog with "Cancel" (role "cancel") and "OK"; each closes it, then runs its handler. */
+export interface ConfirmDialog {
+  header: string;
+  message: string;
+  onCancel: () => void;
+  onOk: () => void;
+}
+
+/** A dialog with a sub-title and one "OK" that only closes it. */
+export interface NoticeDialog {
+  header: string;
+  subHeader: string;
+}
+
+export interface ToastMessage {
+  message: string;
+  /** Absent: the toast stays until closed. */
+  durationMs?: number;
+  /** Absent: the toast service's default position. */
+  position?: 'top';
+  /** A "Close" button (role "cancel"). */
+  closeButton: boolean;
+  /** The toast goes when the user moves to another screen. */
+  dismissOnPageChange: boolean;
+}
+
+/** The loading indicator that one piece of work runs under. */
+export interface LoadingHandle {
+  readonly message: string;
+}
+
+/** How a flow talks to the user: dialogs, toasts and a loading indicator. */
+export interface Prompts {
+  /** Resolves once the dialog is shown; the choice arrives through its handlers. */
+  confirm(dialog: ConfirmDialog): Promise<void>;
+  /** Resolves once the dialog is shown. */
+  alert(dialog: NoticeDialog): Promise<void>;
+  /** Resolves once the toast is shown. */
+  toast(toast: ToastMessage): Promise<void>;
+  /**
+   * Shows an indicator with this message, runs the work, and resolves or rejects with the
+   * work's outcome only once the indicator's dismissal has completed.
+   */
+  withLoading<T>(message: string, work: (loading: LoadingHandle) => Promise<T>): Promise<T>;
+}
