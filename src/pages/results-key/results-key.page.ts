@@ -3,35 +3,10 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabe
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
-import type { StatusClass } from '../../data/records';
-
-interface KeyRow {
-  statusClass: StatusClass;
-  /** The status as the cards name it; read out instead of the colour swatches. */
-  statusText: string;
-  description: string;
-}
+import { interactionStatuses, type StatusLook } from '../../checking/interaction-status';
 
 /** The legend of the five statuses, most serious first. "Not Set" has no row. */
-const keyRows: readonly KeyRow[] = [
-  { statusClass: 'red', statusText: 'Do Not Coadminister', description: 'These drugs should not be coadministered.' },
-  {
-    statusClass: 'orange',
-    statusText: 'Potential Interaction',
-    description: 'Potential interaction that may require close monitoring, alteration of drug dosage or timing of administration.',
-  },
-  {
-    statusClass: 'yellow',
-    statusText: 'Potential Weak Interaction',
-    description: 'Potential weak interaction - additional action/monitoring or dosage adjustment is unlikely to be required.',
-  },
-  { statusClass: 'green', statusText: 'No Interaction Expected', description: 'No clinically significant interaction expected.' },
-  {
-    statusClass: 'grey',
-    statusText: 'No Clear Data',
-    description: 'There are no clear data, actual or theoretical, to indicate whether an interaction will occur.',
-  },
-];
+const keyRows: readonly StatusLook[] = interactionStatuses;
 
 /** A modal with no state: presented fresh each time, closed by its own button. */
 @Component({

@@ -21,7 +21,7 @@ import { Navigation } from '../../app/navigation';
 import { LOG, PLATFORM_QUERIES } from '../../app/tokens';
 import { InteractionCalculatorProvider } from '../../checking/interaction-calculator.provider';
 import type { Interaction } from '../../data/records';
-import { sortByStatusRank } from '../shared/status-rank';
+import { sortByStatusRank } from '../../checking/status-rank';
 
 /** Wider than this, drug selection is the split screen. */
 const wideScreenWidth = 600;
