@@ -13,7 +13,7 @@ import {
 import { Navigation } from '../../app/navigation';
 import { IN_APP_BROWSER } from '../../app/tokens';
 import type { Interaction } from '../../data/records';
-import { sanitiseSummary } from '../shared/summary-html';
+import { sanitiseSummary } from '../../checking/summary-html';
 
 /**
  * One interaction in full, from the very record the results list holds. Opened without a
