@@ -4,7 +4,7 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
 import { IN_APP_BROWSER, PLATFORM_QUERIES, SETTINGS } from '../../app/tokens';
-import { hostOf } from '../shared/host-of';
+import { hostOf } from '../../ui/host-of';
 
 @Component({
   selector: 'app-about',

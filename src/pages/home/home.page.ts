@@ -20,8 +20,8 @@ import { VersionProvider } from '../../data/version.provider';
 import type { ScreenName } from '../../app/app.routes';
 import { Navigation } from '../../app/navigation';
 import { IN_APP_BROWSER, LOG, PLATFORM_QUERIES, SETTINGS } from '../../app/tokens';
-import { formatFullDate } from '../shared/full-date';
-import { hostOf } from '../shared/host-of';
+import { formatFullDate } from '../../checking/full-date';
+import { hostOf } from '../../ui/host-of';
 
 /** More stored interactions than this means the data set is installed. */
 const dataPresentThreshold = 1000;
