@@ -1,15 +1,15 @@
-import { Component, inject } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonContent } from '@ionic/angular';
 import { Navigation } from '../../app/navigation';
 import { IN_APP_BROWSER, PLATFORM_QUERIES, SETTINGS } from '../../app/tokens';
+import { ModalHeaderComponent } from '../../ui/modal-header/modal-header.component';
 import { hostOf } from '../../ui/host-of';
 
 @Component({
   selector: 'app-about',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './about.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
+  imports: [IonContent, ModalHeaderComponent],
 })
 export class AboutPage {
   private readonly navigation = inject(Navigation);
@@ -17,10 +17,6 @@ export class AboutPage {
   private readonly platform = inject(PLATFORM_QUERIES);
   protected readonly websiteUrl = inject(SETTINGS).websiteUrl;
   protected readonly websiteHost = hostOf(this.websiteUrl);
-
-  constructor() {
-    addIcons({ close });
-  }
 
   didPressClose(_event?: Event): Promise<void> {
     return this.navigation.dismissModal();

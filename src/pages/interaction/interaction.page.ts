@@ -1,4 +1,4 @@
-import { Component, inject, signal, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
 import {
   IonBackButton,
   IonButtons,
@@ -12,8 +12,8 @@ import {
 } from '@ionic/angular';
 import { Navigation } from '../../app/navigation';
 import { IN_APP_BROWSER } from '../../app/tokens';
-import type { Interaction } from '../../data/records';
 import { sanitiseSummary } from '../../checking/summary-html';
+import type { Interaction } from '../../data/records';
 
 /**
  * One interaction in full, from the very record the results list holds. Opened without a
@@ -23,6 +23,7 @@ import { sanitiseSummary } from '../../checking/summary-html';
   selector: 'app-interaction',
   templateUrl: './interaction.page.html',
   styleUrl: './interaction.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardHeader, IonCardContent],
 })
 export class InteractionPage implements OnInit {

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, signal, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, type OnInit } from '@angular/core';
 import {
   AlertController,
   IonBackButton,
@@ -20,8 +20,8 @@ import { MixpanelProvider } from '../../analytics/mixpanel.provider';
 import { Navigation } from '../../app/navigation';
 import { LOG, PLATFORM_QUERIES } from '../../app/tokens';
 import { InteractionCalculatorProvider } from '../../checking/interaction-calculator.provider';
-import type { Interaction } from '../../data/records';
 import { sortByStatusRank } from '../../checking/status-rank';
+import type { Interaction } from '../../data/records';
 
 /** Wider than this, drug selection is the split screen. */
 const wideScreenWidth = 600;
@@ -35,6 +35,7 @@ const wideScreenWidth = 600;
   selector: 'app-results',
   templateUrl: './results.page.html',
   styleUrl: './results.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
     IonToolbar,
