@@ -47,16 +47,6 @@ export default defineConfig(
     rules: { 'no-empty-pattern': 'off' },
   },
   {
-    // Being reworked on another branch, where these findings are fixed; drop this block once it lands.
-    files: [
-      'src/pages/results-key/results-key.page.ts',
-      'src/pages/drugs/drugs.page.ts',
-      'src/pages/comeds/comeds.page.ts',
-      'src/pages/tablet-drugs/tablet-drugs.page.ts',
-    ],
-    rules: { '@angular-eslint/prefer-on-push-component-change-detection': 'warn', 'no-restricted-syntax': 'warn' },
-  },
-  {
     files: ['**/*.html'],
     extends: [angular.configs.templateRecommended],
   },

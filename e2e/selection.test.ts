@@ -435,11 +435,13 @@ test.describe('tablet: both lists side by side', () => {
     await expectRowAtTop(comeds, 'Tremzavel');
     expect((await scrollState(drugs)).scrollTop).toBe(0);
 
-    await row(drugs, 'Tremzavel').click();
+    // Revealed first: a click that has to scroll its row into view lands on whichever record
+    // the reused row shows once the window has moved.
+    await (await reveal(drugs, 'Tremzavel')).click();
     await expect(row(drugs, 'Tremzavel')).toBeChecked();
     await expect(row(comeds, 'Tremzavel')).not.toBeChecked();
-    await row(comeds, 'Tremzavel').click();
-    await row(drugs, 'Tremzavel').click();
+    await (await reveal(comeds, 'Tremzavel')).click();
+    await (await reveal(drugs, 'Tremzavel')).click();
     await expect(row(drugs, 'Tremzavel')).not.toBeChecked();
     await expect(row(comeds, 'Tremzavel')).toBeChecked();
   });

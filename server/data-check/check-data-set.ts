@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileOf, type Resource } from '../data-set-files';
+import { isKnownGrade, isKnownStatus } from '../../src/checking/interaction-status';
 import { SanitiserProbe } from './sanitiser-probe';
 
 export type RuleId =
@@ -144,8 +145,8 @@ export async function checkDataSet(dir: string): Promise<DataCheckReport> {
         if (typeof value !== 'number') add('ids-not-numbers', { ...at, problem: `${field} is ${shown(value)}` });
       }
       if (typeof status === 'string') add('statuses-as-text', { ...at, problem: `interaction_status is ${shown(status)}` });
-      else if (![1, 2, 3, 4, 5].includes(status as number)) add('statuses-out-of-range', { ...at, problem: `interaction_status is ${shown(status)}` });
-      if (grade !== null && ![1, 2, 3, 4].includes(grade as number)) add('grades-out-of-range', { ...at, problem: `evidence_grade is ${shown(grade)}` });
+      else if (!isKnownStatus(status)) add('statuses-out-of-range', { ...at, problem: `interaction_status is ${shown(status)}` });
+      if (grade !== null && !isKnownGrade(grade)) add('grades-out-of-range', { ...at, problem: `evidence_grade is ${shown(grade)}` });
 
       // The app pairs ids with type and value, so "12" does not reach drug 12.
       if (drugIds && !drugIds.has(typedKey(drugId))) add('unknown-references', { ...at, problem: `primary_drug_id ${shown(drugId)} is no drug's id` });

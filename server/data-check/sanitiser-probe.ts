@@ -1,5 +1,6 @@
-import createDOMPurify, { type DOMPurify } from 'dompurify';
+import type { DOMPurify } from 'dompurify';
 import { JSDOM } from 'jsdom';
+import { createSummaryPurifier, isUnseenAttribute, summaryConfig } from '../../src/checking/summary-html';
 
 /**
  * Markup made only of these pieces is kept whole by the sanitiser: plain text (no `<`, and
@@ -30,28 +31,37 @@ function isPlain(html: string): boolean {
 }
 
 /**
- * Tells whether the app's HTML sanitiser (DOMPurify, default settings) would change a
- * summary. Both texts pass through the same parser and serialiser before they are compared,
- * so that a harmless difference of spelling (`<br/>` for `<br>`, unquoted attributes,
- * `&#39;` for an apostrophe) does not count; only content the sanitiser removes or alters does.
+ * Tells whether the details screen's sanitiser (the app's summary policy) would change a
+ * summary in what the reader sees. Both texts pass through the same parser and serialiser,
+ * with styling hooks and identifiers dropped, before they are compared, so that a harmless
+ * difference of spelling (`<br/>` for `<br>`, unquoted attributes, `&#39;` for an apostrophe,
+ * a class) does not count; only content the sanitiser removes or alters does.
  */
 export class SanitiserProbe {
   private readonly window = new JSDOM('<!doctype html><html><body></body></html>').window;
-  private readonly purify: DOMPurify = createDOMPurify(this.window as unknown as Parameters<typeof createDOMPurify>[0]);
+  private readonly purify: DOMPurify = createSummaryPurifier(this.window as unknown as Parameters<typeof createSummaryPurifier>[0]);
   private readonly template = this.window.document.createElement('template');
 
   /** `shortcut: false` asks the sanitiser about every text (to test the shortcut). */
   constructor(private readonly options: { shortcut: boolean } = { shortcut: true }) {}
 
+  /** The summary as the details screen would show it. */
+  sanitised(html: string): string {
+    return this.purify.sanitize(html, summaryConfig);
+  }
+
   /** The sanitised text when it differs in substance from `html`, else undefined. */
   changed(html: string): string | undefined {
     if (this.options.shortcut && isPlain(html)) return undefined;
-    const sanitised = this.purify.sanitize(html);
+    const sanitised = this.sanitised(html);
     return this.normalised(sanitised) === this.normalised(html) ? undefined : sanitised;
   }
 
   private normalised(html: string): string {
     this.template.innerHTML = html;
+    for (const element of this.template.content.querySelectorAll('*')) {
+      for (const name of element.getAttributeNames()) if (isUnseenAttribute(name)) element.removeAttribute(name);
+    }
     return this.template.innerHTML;
   }
 }

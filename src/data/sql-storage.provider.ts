@@ -5,6 +5,7 @@ import { consoleLog, type Log } from '../platform/log';
 import type { PlatformQueries } from '../platform/platform-queries';
 import type { SqliteDatabase, SqliteService } from '../platform/sqlite';
 import type { Interaction } from './records';
+import { storeKeys } from './stored-lists';
 
 const DATABASE_NAME = 'cancer_tavix.db';
 const DATABASE_LOCATION = 'default';
@@ -31,7 +32,7 @@ type StorageForm = 'sqlite' | 'key-value';
  * was not. The store never retries and never caches what it read.
  */
 export class SqlStorageProvider {
-  private readonly _interactionsCacheKey = 'interactions';
+  private readonly _interactionsCacheKey = storeKeys.interactions;
   private database?: SqliteDatabase;
   /** The ready-time step once the platform is ready; calls in the SQLite form wait for it. */
   private opening?: Promise<void>;

@@ -4,6 +4,7 @@ import type { CancerApiProvider } from './cancer-api.provider';
 import type { Comed, Drug, Interaction } from './records';
 import type { SqlStorageProvider } from './sql-storage.provider';
 import { equalByValue } from './value-equality';
+import { storeKeys } from './stored-lists';
 
 /** What a version check found; a forced check of equal versions delivers the service's `last_updated`. */
 export type VersionCheckResult = 'initial-update' | 'update' | 'no-update' | number | string;
@@ -41,9 +42,9 @@ function recordsOf<T>(body: unknown, what: string): T[] {
  */
 export class VersionProvider {
   readonly _providerClassName = '[VersionProvider]';
-  readonly _localVersionCacheKey = 'localVersion';
-  readonly _drugsCacheKey = 'drugs';
-  readonly _comedsCacheKey = 'co-drugs';
+  readonly _localVersionCacheKey = storeKeys.localVersion;
+  readonly _drugsCacheKey = storeKeys.drugs;
+  readonly _comedsCacheKey = storeKeys.comeds;
 
   /** The version the device holds, as last read or written in this run. */
   localVersion?: unknown;

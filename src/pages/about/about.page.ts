@@ -1,16 +1,15 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import { IonContent } from '@ionic/angular';
 import { Navigation } from '../../app/navigation';
 import { IN_APP_BROWSER, PLATFORM_QUERIES, SETTINGS } from '../../app/tokens';
-import { hostOf } from '../shared/host-of';
+import { ModalHeaderComponent } from '../../ui/modal-header/modal-header.component';
+import { hostOf } from '../../ui/host-of';
 
 @Component({
   selector: 'app-about',
-  templateUrl: './about.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
+  templateUrl: './about.page.html',
+  imports: [IonContent, ModalHeaderComponent],
 })
 export class AboutPage {
   private readonly navigation = inject(Navigation);
@@ -18,10 +17,6 @@ export class AboutPage {
   private readonly platform = inject(PLATFORM_QUERIES);
   protected readonly websiteUrl = inject(SETTINGS).websiteUrl;
   protected readonly websiteHost = hostOf(this.websiteUrl);
-
-  constructor() {
-    addIcons({ close });
-  }
 
   didPressClose(_event?: Event): Promise<void> {
     return this.navigation.dismissModal();

@@ -1,29 +1,15 @@
-import { ChangeDetectionStrategy, Component, inject, signal, viewChild, type OnInit } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonSearchbar,
-  IonTitle,
-  IonToolbar,
-  LoadingController,
-  ToastController,
-} from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, viewChild, type OnInit } from '@angular/core';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { MixpanelProvider } from '../../analytics/mixpanel.provider';
 import { Navigation } from '../../app/navigation';
 import { KEY_VALUE_STORE, LOG } from '../../app/tokens';
 import { InteractionCalculatorProvider } from '../../checking/interaction-calculator.provider';
 import type { Comed } from '../../data/records';
+import { readStoredList } from '../../data/stored-lists';
 import { equalByValue } from '../../data/value-equality';
-import { AzBarComponent } from '../shared/az-bar/az-bar.component';
-import { jumpToLetter } from '../shared/az-bar/letter-jump';
-import { SearchPipe } from '../shared/search.pipe';
-import { SelectionListComponent } from '../shared/selection-list/selection-list.component';
-import { readStoredList } from '../shared/stored-list';
-
-const toastMs = 3000;
+import { SelectionColumn } from '../../ui/selection-column/selection-column';
+import { SelectionColumnComponent } from '../../ui/selection-column/selection-column.component';
+import { SelectionSearchComponent } from '../../ui/selection-column/selection-search.component';
 
 /**
  * Phone, second step of a check: the user marks the co-medications. The marks outlive the
@@ -35,22 +21,18 @@ const toastMs = 3000;
   templateUrl: './comeds.page.html',
   styleUrl: './comeds.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonSearchbar, IonContent, AzBarComponent, SelectionListComponent, SearchPipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonContent, SelectionColumnComponent, SelectionSearchComponent],
 })
 export class ComedsPage implements OnInit {
   private readonly navigation = inject(Navigation);
-  private readonly toastCtrl = inject(ToastController);
-  private readonly loadingCtrl = inject(LoadingController);
   private readonly storage = inject(KEY_VALUE_STORE);
-  private readonly console = inject(LOG);
+  private readonly log = inject(LOG);
   private readonly calculator = inject(InteractionCalculatorProvider);
   private readonly mixpanel = inject(MixpanelProvider);
 
-  private readonly list = viewChild.required(SelectionListComponent);
+  private readonly column = viewChild.required<SelectionColumnComponent<Comed>>(SelectionColumnComponent);
 
-  /** The records read from the store; their `isSelected` flags are the marks. */
-  protected readonly comeds = signal<Comed[] | undefined>(undefined);
-  protected readonly terms = signal('');
+  protected readonly comeds = new SelectionColumn<Comed>('Co-medications', 'co-medication');
 
   ngOnInit(): void {
     void this.readComeds();
@@ -60,35 +42,27 @@ export class ComedsPage implements OnInit {
 
   /** Every way out hands the marks to the calculator, also when there are none. */
   ionViewWillLeave(): void {
-    this.calculator.addComeds(this.markedComeds());
+    this.calculator.addComeds(this.comeds.marked());
   }
 
-  didSelectDrug(_event: Event | undefined, comed: Comed): void {
-    comed.isSelected = !comed.isSelected;
+  didSelectDrug(_event: Event | undefined, record: Comed): void {
+    this.comeds.toggle(record);
   }
 
   async didPressNext(_event?: Event): Promise<void> {
-    const chosen = this.markedComeds();
-    if (chosen.length === 0) {
-      await this.showNoSelectionToast();
-      return;
-    }
+    const chosen = await this.comeds.markedOrToast('Please select at least one drug');
+    if (!chosen) return;
     this.calculator.addComeds(chosen);
     this.mixpanel.trackCoDrugs(chosen);
     await this.navigation.push('ResultsPage');
   }
 
   async scrollToLetter(letter: string): Promise<void> {
-    await jumpToLetter(this.loadingCtrl, letter, this.comeds(), this.list());
-  }
-
-  async showNoSelectionToast(): Promise<void> {
-    const toast = await this.toastCtrl.create({ message: 'Please select at least one drug', position: 'top', duration: toastMs });
-    await toast.present();
+    await this.column().jumpTo(letter);
   }
 
   private async readComeds(): Promise<void> {
-    const comeds = await readStoredList<Comed>(this.storage, 'co-drugs', this.console);
+    const comeds = await readStoredList(this.storage, 'comeds', this.log);
     if (comeds) {
       // The held records come from an earlier read: other objects, so they are found by id.
       for (const held of this.calculator.comeds) {
@@ -96,15 +70,11 @@ export class ComedsPage implements OnInit {
         if (record) record.isSelected = true;
       }
     }
-    this.comeds.set(comeds);
+    this.comeds.records.set(comeds);
   }
 
   /** Reached by its address there is no drug screen beneath to return to: it becomes the root. */
   private async returnToDrugs(): Promise<void> {
     if (!(await this.navigation.popTo('DrugsPage'))) await this.navigation.setRoot('DrugsPage');
-  }
-
-  private markedComeds(): Comed[] {
-    return (this.comeds() ?? []).filter((comed) => comed.isSelected === true);
   }
 }

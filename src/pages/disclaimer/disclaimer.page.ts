@@ -1,21 +1,16 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import { IonContent } from '@ionic/angular';
 import { Navigation } from '../../app/navigation';
+import { ModalHeaderComponent } from '../../ui/modal-header/modal-header.component';
 
 @Component({
   selector: 'app-disclaimer',
-  templateUrl: './disclaimer.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
+  templateUrl: './disclaimer.page.html',
+  imports: [IonContent, ModalHeaderComponent],
 })
 export class DisclaimerPage {
   private readonly navigation = inject(Navigation);
-
-  constructor() {
-    addIcons({ close });
-  }
 
   didPressClose(_event?: Event): Promise<void> {
     return this.navigation.dismissModal();

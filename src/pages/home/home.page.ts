@@ -22,8 +22,8 @@ import { Navigation } from '../../app/navigation';
 import { selectionScreenFor, type ScreenName } from '../../app/screens';
 import { IN_APP_BROWSER, LOG, PLATFORM_QUERIES, SETTINGS } from '../../app/tokens';
 import { IonicPrompts } from '../../platform/ionic-prompts';
-import { formatFullDate } from '../shared/full-date';
-import { hostOf } from '../shared/host-of';
+import { formatFullDate } from '../../checking/full-date';
+import { hostOf } from '../../ui/host-of';
 
 /**
  * The start screen: keeps the reference data current (a quiet check per instance, the

@@ -12,8 +12,8 @@ import {
 } from '@ionic/angular';
 import { Navigation } from '../../app/navigation';
 import { IN_APP_BROWSER } from '../../app/tokens';
+import { sanitiseSummary } from '../../checking/summary-html';
 import type { Interaction } from '../../data/records';
-import { sanitiseSummary } from '../shared/summary-html';
 
 /**
  * One interaction in full, from the very record the results list holds. Opened without a

@@ -1,12 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import { IonContent } from '@ionic/angular';
 import { Navigation } from '../../app/navigation';
 import { SETTINGS } from '../../app/tokens';
+import { ModalHeaderComponent } from '../../ui/modal-header/modal-header.component';
 
 @Component({
   selector: 'app-privacy',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './privacy.page.html',
   styles: [
     `
@@ -17,16 +17,11 @@ import { SETTINGS } from '../../app/tokens';
       }
     `,
   ],
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
+  imports: [IonContent, ModalHeaderComponent],
 })
 export class PrivacyPage {
   private readonly navigation = inject(Navigation);
   protected readonly contactEmail = inject(SETTINGS).contactEmail;
-
-  constructor() {
-    addIcons({ close });
-  }
 
   didPressClose(_event?: Event): Promise<void> {
     return this.navigation.dismissModal();

@@ -21,8 +21,8 @@ import { Navigation } from '../../app/navigation';
 import { selectionScreenFor } from '../../app/screens';
 import { LOG, PLATFORM_QUERIES } from '../../app/tokens';
 import { InteractionCalculatorProvider } from '../../checking/interaction-calculator.provider';
+import { sortByStatusRank } from '../../checking/status-rank';
 import type { Interaction } from '../../data/records';
-import { sortByStatusRank } from '../shared/status-rank';
 
 /**
  * The outcome of one check: a card per interaction found, the most serious first. The

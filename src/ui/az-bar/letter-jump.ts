@@ -1,5 +1,5 @@
 import type { LoadingController } from '@ionic/angular';
-import { firstNameStartingWith, type Named } from '../name-filter';
+import { firstNameStartingWith, type Named } from '../../checking/name-filter';
 
 /** The list that a letter scrolls: it scrolls a record's row if the record is shown. */
 export interface JumpTarget<T> {

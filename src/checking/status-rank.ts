@@ -1,12 +1,11 @@
-/** The statuses from most to least serious; a record's rank is its status's place here. */
-const statusOrder: readonly unknown[] = [1, 2, 3, 4, 5];
+import { statusLook } from './interaction-status';
 
 /**
  * 0 for status 1 up to 4 for status 5; -1 for anything else (0, 6, null, the text "1"), so
  * that a record whose status is unknown is never hidden below the serious ones.
  */
 export function statusRank(status: unknown): number {
-  return statusOrder.indexOf(status);
+  return statusLook(status)?.rank ?? -1;
 }
 
 /**

@@ -1,5 +1,5 @@
 import { Pipe, type PipeTransform } from '@angular/core';
-import { filterByName, type Named } from './name-filter';
+import { filterByName, type Named } from '../checking/name-filter';
 
 /**
  * The rows of a selection list for its search text. Pure: Angular runs it again only when the

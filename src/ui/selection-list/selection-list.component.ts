@@ -11,7 +11,7 @@ import {
   signal,
 } from '@angular/core';
 import { checkmarkCircle } from 'ionicons/icons';
-import type { Drug } from '../../../data/records';
+import type { Drug } from '../../data/records';
 import { rowWindow } from './row-window';
 
 /** A tap on a row: the tap event and the row's record. */

@@ -1,12 +1,30 @@
-import type { KeyValueStore } from '../../platform/key-value-store';
-import type { Log } from '../../platform/log';
+import type { KeyValueStore } from '../platform/key-value-store';
+import type { Log } from '../platform/log';
+import type { Comed, Drug } from './records';
+
+/** The key-value store's keys, each written here once. */
+export const storeKeys = {
+  localVersion: 'localVersion',
+  drugs: 'drugs',
+  comeds: 'co-drugs',
+  interactions: 'interactions',
+} as const;
+
+/** The record lists a selection screen reads, by the name of the list. */
+interface StoredLists {
+  drugs: Drug;
+  comeds: Comed;
+}
+
+export type StoredListName = keyof StoredLists;
 
 /**
  * A record list as a selection screen reads it from the key-value store, once it is ready:
  * the stored array, or undefined when nothing is stored. A failed read or a value that is no
  * list is logged and gives undefined: the screen then shows no rows rather than an error.
  */
-export async function readStoredList<T extends object>(storage: KeyValueStore, key: string, log: Log): Promise<T[] | undefined> {
+export async function readStoredList<N extends StoredListName>(storage: KeyValueStore, list: N, log: Log): Promise<StoredLists[N][] | undefined> {
+  const key = storeKeys[list];
   let value: unknown;
   try {
     await storage.ready();
@@ -20,9 +38,9 @@ export async function readStoredList<T extends object>(storage: KeyValueStore, k
     log.log(`[C] the value stored under "${key}" is not a list; showing none`);
     return undefined;
   }
-  if (value.every(isRecord)) return value as T[];
+  if (value.every(isRecord)) return value as StoredLists[N][];
   log.log(`[C] "${key}" holds entries that are not records; showing the others`);
-  return value.filter(isRecord) as T[];
+  return value.filter(isRecord) as StoredLists[N][];
 }
 
 function isRecord(value: unknown): boolean {

@@ -1,0 +1,54 @@
+import { computed, inject, signal } from '@angular/core';
+import { ToastController } from '@ionic/angular';
+import type { Drug } from '../../data/records';
+
+const toastMs = 3000;
+
+/**
+ * One list the user marks records in: the records read from the store, the search text, and
+ * the marks, which are the records' own `isSelected` flags. Shared by the column's search
+ * field (in the title bar) and its rows and A-Z bar (in the content); created by the page in
+ * its injection context. Holds nothing beyond the page's life, and never reads or writes
+ * the store itself.
+ */
+export class SelectionColumn<T extends Drug = Drug> {
+  private readonly toastCtrl = inject(ToastController);
+
+  /** The records as read; undefined until the read has ended or when nothing is stored. */
+  readonly records = signal<T[] | undefined>(undefined);
+  readonly terms = signal('');
+
+  /** Shown in place of the rows when the search text matches no record. */
+  readonly emptyText = computed(() => {
+    const terms = this.terms();
+    return this.records() && terms ? `No ${this.singular} matches “${terms}”` : undefined;
+  });
+
+  /**
+   * @param label what the list holds, e.g. "Cancer drugs": the list's name, its A-Z bar's
+   *   ("Cancer drugs by letter") and its search field's ("Search cancer drugs")
+   * @param singular one record, e.g. "cancer drug", for the no-match line
+   */
+  constructor(
+    readonly label: string,
+    private readonly singular: string,
+  ) {}
+
+  toggle(record: T): void {
+    record.isSelected = !record.isSelected;
+  }
+
+  /** The marked records, in list order. */
+  marked(): T[] {
+    return (this.records() ?? []).filter((record) => record.isSelected === true);
+  }
+
+  /** The marked records; when there are none, shows `message` at the top for 3 s and gives undefined. */
+  async markedOrToast(message: string): Promise<T[] | undefined> {
+    const marked = this.marked();
+    if (marked.length > 0) return marked;
+    const toast = await this.toastCtrl.create({ message, position: 'top', duration: toastMs });
+    await toast.present();
+    return undefined;
+  }
+}
