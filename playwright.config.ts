@@ -1,24 +1,23 @@
 import { defineConfig } from '@playwright/test';
-import { e2eOrigin } from './e2e/e2e-settings';
+import { e2eWorkers } from './e2e/e2e-settings';
 import { findChromium } from './e2e/find-chromium';
 
 const reportDir = process.env['TEST_REPORT_DIR'];
 
-// One demo data service on a fixed loopback port (the one the e2e build was made for), so
-// the tests run one at a time; each test gets a fresh browser profile.
+// Every test has its own demo data service on a free port (the e2e build talks to the origin
+// that serves it) and a fresh browser profile, so tests run in parallel (E2E_WORKERS, default 4).
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   outputDir: process.env['E2E_OUTPUT_DIR'] ?? 'test-results',
-  fullyParallel: false,
-  workers: 1,
+  fullyParallel: true,
+  workers: e2eWorkers,
   retries: process.env['CI'] ? 1 : 0,
   timeout: 45_000,
   expect: { timeout: 10_000 },
   globalSetup: './e2e/global-setup.ts',
   reporter: reportDir ? [['list'], ['json', { outputFile: `${reportDir}/e2e.json` }]] : [['list']],
   use: {
-    baseURL: e2eOrigin,
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {

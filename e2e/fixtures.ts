@@ -6,14 +6,17 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { defaultSettings } from '../src/app/settings-schema';
 import { startDemoServer, type DemoServer } from '../server/demo-server';
 import { writeDemoData, type DemoDataSet } from '../server/demo-data/generate-demo-data';
-import { e2eAppDir, e2ePort } from './e2e-settings';
+import { e2eAppDir } from './e2e-settings';
 
-/** Each test gets the demo data service, serving the e2e build and the default e2e data set. */
+/**
+ * Each test gets its own demo data service on a free loopback port, serving the e2e build and
+ * the default e2e data set; the page's base URL is that service, the origin the build talks to.
+ */
 export const test = base.extend<{ demo: DemoServer }>({
   demo: [
     async ({}, use) => {
     const server = await startDemoServer({
-      port: e2ePort,
+      port: 0,
       dataDir: process.env['E2E_DATA_DIR']!,
       apiKey: defaultSettings.apiKey,
       appDir: e2eAppDir,
@@ -28,6 +31,9 @@ export const test = base.extend<{ demo: DemoServer }>({
     },
     { auto: true },
   ],
+  baseURL: async ({ demo }, use) => {
+    await use(demo.origin);
+  },
 });
 
 export { expect };
@@ -54,8 +60,8 @@ export function toast(page: Page, message: string) {
 }
 
 /** From a fresh device: Home offers the first download; accept it and wait for the success toast. */
-export async function installData(page: Page): Promise<void> {
-  await openHome(page);
+export async function installData(page: Page, path = '/'): Promise<void> {
+  await openHome(page, path);
   const dialog = alert(page, 'Get Interaction Data');
   await expect(dialog).toBeVisible();
   await dialog.getByRole('button', { name: 'OK' }).click();

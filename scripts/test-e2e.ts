@@ -1,17 +1,17 @@
 /**
- * `npm run test:e2e`: builds the app for the e2e data service port, then runs Playwright.
- * Extra arguments go to `playwright test`.
+ * `npm run test:e2e`: builds the app (same-origin settings: it talks to whichever demo data
+ * service serves it), then runs Playwright. Extra arguments go to `playwright test`.
  */
 import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
-import { e2eBuildDir, e2eOrigin } from '../e2e/e2e-settings';
+import { e2eBuildDir } from '../e2e/e2e-settings';
 
 const require = createRequire(import.meta.url);
-const env = {
-  ...process.env,
-  APP_API_URL: `${e2eOrigin}/api`,
-  APP_ANALYTICS_HOST: `${e2eOrigin}/analytics`,
-};
+// The tests' demo services run on free ports, so a data service or sink chosen for another
+// build would leave every test talking to nothing.
+const env = { ...process.env };
+delete env['APP_API_URL'];
+delete env['APP_ANALYTICS_HOST'];
 
 function run(args: string[]): void {
   const result = spawnSync(process.execPath, args, { stdio: 'inherit', env });

@@ -3,26 +3,43 @@
  * script (Node) and the app share one definition of what a valid value is.
  */
 export interface Settings {
-  /** Base of every data-service request; ends in "/api", no trailing slash. */
+  /**
+   * Base of every data-service request; ends in "/api", no trailing slash. A path ("/api")
+   * means the origin that serves the app, resolved when the app starts.
+   */
   apiUrl: string;
   /** Sent as "X-Api-Key"; 32 lowercase hex characters. */
   apiKey: string;
   mixpanelToken: string;
-  /** Where the analytics client posts (Mixpanel's api_host). */
+  /** Where the analytics client posts (Mixpanel's api_host); a path means the app's origin. */
   analyticsHost: string;
   websiteUrl: string;
   contactEmail: string;
 }
 
-/** Demo values: the data service that `npm start` runs on this machine. No real key. */
+/**
+ * Demo values: the data service and analytics sink of whatever origin serves the app (the demo
+ * server of `npm start`, on any port), so a web build needs no rebuild to move. No real key.
+ */
 export const defaultSettings: Settings = {
-  apiUrl: 'http://127.0.0.1:8100/api',
+  apiUrl: '/api',
   apiKey: '0123456789abcdef0123456789abcdef',
   mixpanelToken: 'fedcba9876543210fedcba9876543210',
-  analyticsHost: 'http://127.0.0.1:8100/analytics',
+  analyticsHost: '/analytics',
   websiteUrl: 'https://www.cancertavix.example',
   contactEmail: 'privacy@cancertavix.example',
 };
+
+/** True for a setting that names a path on the app's own origin rather than a full URL. */
+export function isSameOrigin(value: string): boolean {
+  return value.startsWith('/');
+}
+
+/** The settings with every same-origin path made a full URL on `origin` (the page's origin). */
+export function resolveAgainstOrigin(settings: Settings, origin: string): Settings {
+  const absolute = (value: string) => (isSameOrigin(value) ? `${origin}${value}` : value);
+  return { ...settings, apiUrl: absolute(settings.apiUrl), analyticsHost: absolute(settings.analyticsHost) };
+}
 
 /** Environment variable that overrides each setting at build time. */
 export const settingsEnvironment: Record<keyof Settings, string> = {
