@@ -1,20 +1,34 @@
 /**
  * `npm run build`: validates the APP_* settings from the environment, then runs the
- * Angular build with them baked in. Extra arguments go to `ng build`.
+ * Angular build with them baked in. Extra arguments go to `ng build`, except two of our own:
+ *   --release  a build for users: refuses the demo data service, key and token
+ *   --native   a build for the Capacitor shells: needs its own data service and analytics host
  */
 import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
-import { resolveSettings } from '../src/app/settings-schema';
+import { isSameOrigin, resolveSettings, type BuildKind } from '../src/app/settings-schema';
+
+const ownFlags = ['--release', '--native'];
+const kind: BuildKind = { release: process.argv.includes('--release'), native: process.argv.includes('--native') };
+const ngArgs = process.argv.slice(2).filter((arg) => !ownFlags.includes(arg));
 
 let settings;
 try {
-  settings = resolveSettings(process.env);
+  settings = resolveSettings(process.env, kind);
 } catch (error) {
   console.error((error as Error).message);
   process.exit(1);
 }
 
+if (isSameOrigin(settings.apiUrl)) {
+  // Say so, so that nobody ships the demo configuration by accident.
+  console.log(
+    'Demo build: the data service and analytics sink are those of the origin that serves the app ' +
+      '(not usable in a native shell; see `--native` and `--release`).',
+  );
+}
+
 const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
-const args = [ng, 'build', '--define', `APP_SETTINGS=${JSON.stringify(settings)}`, ...process.argv.slice(2)];
+const args = [ng, 'build', '--define', `APP_SETTINGS=${JSON.stringify(settings)}`, ...ngArgs];
 const result = spawnSync(process.execPath, args, { stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
 process.exit(result.status ?? 1);

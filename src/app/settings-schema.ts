@@ -67,44 +67,78 @@ function isSafeOrigin(url: URL): boolean {
   return url.protocol === 'https:' || (url.protocol === 'http:' && loopbackHosts.has(url.hostname));
 }
 
+/** The rules every URL setting shares: nothing in it that a request would leak or drop. */
+function urlProblem(value: string): string | undefined {
+  const url = parseUrl(value);
+  if (!url || !isSafeOrigin(url)) return 'must be an https URL (or http on a loopback host)';
+  // A bare "user@" or ":@" parses to empty credentials, so look at the text as well.
+  if (url.username || url.password || /^[a-z]+:\/\/[^/]*@/i.test(value)) return 'must carry no user name or password';
+  // A bare "?" or "#" parses to an empty query or fragment: refuse the characters themselves.
+  if (value.includes('?') || value.includes('#')) return 'must have no query or fragment';
+  return undefined;
+}
+
 /** Why a value is invalid for its setting, or undefined when it is valid. */
 export function settingProblem(name: keyof Settings, value: string): string | undefined {
+  if (value.trim() === '') return 'is empty (unset the variable to use the default)';
+  if (value.trim() !== value) return 'must have no blanks around it';
   switch (name) {
-    case 'apiUrl': {
-      const url = parseUrl(value);
-      if (!url || !isSafeOrigin(url)) return 'must be an https URL (or http on a loopback host)';
-      if (url.search || url.hash) return 'must have no query or fragment';
-      if (!url.pathname.endsWith('/api') || value.endsWith('/')) return 'must end in "/api" with no trailing slash';
-      return undefined;
-    }
+    case 'apiUrl':
+      return (
+        urlProblem(value) ??
+        (new URL(value).pathname.endsWith('/api') && !value.endsWith('/') ? undefined : 'must end in "/api" with no trailing slash')
+      );
     case 'apiKey':
     case 'mixpanelToken':
       return hex32.test(value) ? undefined : 'must be 32 lowercase hexadecimal characters';
     case 'analyticsHost':
-    case 'websiteUrl': {
-      const url = parseUrl(value);
-      if (!url || !isSafeOrigin(url)) return 'must be an https URL (or http on a loopback host)';
-      return value.endsWith('/') ? 'must have no trailing slash' : undefined;
-    }
+    case 'websiteUrl':
+      return urlProblem(value) ?? (value.endsWith('/') ? 'must have no trailing slash' : undefined);
     case 'contactEmail':
       return /^[^\s@<>"]+@[^\s@<>"]+\.[^\s@<>"]+$/.test(value) ? undefined : 'must be an e-mail address';
   }
 }
 
 /**
- * The defaults with the overrides found in `env` applied. Throws one error that names every
- * invalid variable, so a misconfigured build stops with a clear message.
+ * What a build is for. A `native` build runs in a Capacitor shell, whose origin is the shell's
+ * own, so it needs a data service and analytics host of its own; a `release` build is one that
+ * users get (store or web), which must not carry the demo data service, key or token either.
  */
-export function resolveSettings(env: Record<string, string | undefined>): Settings {
+export interface BuildKind {
+  release?: boolean;
+  native?: boolean;
+}
+
+/** The settings that a native or release build must set explicitly: no same-origin default. */
+const needsOwnOrigin: Array<keyof Settings> = ['apiUrl', 'analyticsHost'];
+/** The demo values that a release build refuses. */
+const demoOnly: Array<keyof Settings> = ['apiUrl', 'apiKey', 'mixpanelToken', 'analyticsHost'];
+
+function buildKindProblem(name: keyof Settings, value: string | undefined, kind: BuildKind): string | undefined {
+  const label = kind.release ? 'a release build' : 'a native build';
+  if ((kind.release || kind.native) && needsOwnOrigin.includes(name) && value === undefined)
+    return `must be set for ${label}: the app has no serving origin to fall back on in a native shell`;
+  if (!kind.release || !demoOnly.includes(name)) return undefined;
+  if (value === undefined || value === defaultSettings[name]) return `must be set for a release build: the default is the demo's`;
+  if ((name === 'apiUrl' || name === 'analyticsHost') && loopbackHosts.has(new URL(value).hostname))
+    return 'must not be a loopback host in a release build';
+  return undefined;
+}
+
+/**
+ * The defaults with the overrides found in `env` applied. Throws one error that names every
+ * invalid variable, so a misconfigured build stops with a clear message. An empty variable is
+ * an error, never the default.
+ */
+export function resolveSettings(env: Record<string, string | undefined>, kind: BuildKind = {}): Settings {
   const settings: Settings = { ...defaultSettings };
   const problems: string[] = [];
   for (const name of Object.keys(settingsEnvironment) as Array<keyof Settings>) {
     const variable = settingsEnvironment[name];
     const value = env[variable];
-    if (value === undefined || value === '') continue;
-    const problem = settingProblem(name, value);
-    if (problem) problems.push(`${variable}=${JSON.stringify(value)}: ${name} ${problem}`);
-    else settings[name] = value;
+    const problem = (value === undefined ? undefined : settingProblem(name, value)) ?? buildKindProblem(name, value, kind);
+    if (problem) problems.push(`${variable}${value === undefined ? '' : `=${JSON.stringify(value)}`}: ${name} ${problem}`);
+    else if (value !== undefined) settings[name] = value;
   }
   if (problems.length) throw new Error(`Invalid app settings:\n  ${problems.join('\n  ')}`);
   return settings;
