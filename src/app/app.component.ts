@@ -2,14 +2,15 @@ import { ChangeDetectionStrategy, Component, ElementRef, inject, viewChild, type
 import { IonApp, IonNav } from '@ionic/angular';
 import { MixpanelProvider } from '../analytics/mixpanel.provider';
 import { NetworkInformationProvider } from '../data/network-information.provider';
+import { AppUpdatePrompt } from './app-update-prompt';
 import { Navigation } from './navigation';
 import { screenAtPath, type ScreenName } from './screens';
 import { APP_RESUME, PLATFORM_QUERIES, SYSTEM_CHROME } from './tokens';
 
 /**
  * The shell: one navigation stack whose first screen is Home (or the screen named by the
- * address), then, at platform ready, the system chrome, the network listeners and the
- * analytics start. Every later resume counts as another app use.
+ * address), then, at platform ready, the system chrome, the network listeners, the analytics
+ * start and the offer of a waiting app version. Every later resume counts as another app use.
  */
 @Component({
   selector: 'app-root',
@@ -24,6 +25,7 @@ export class AppComponent implements AfterViewInit {
   private readonly networkInformationProvider = inject(NetworkInformationProvider);
   private readonly mixpanel = inject(MixpanelProvider);
   private readonly navigation = inject(Navigation);
+  private readonly updatePrompt = inject(AppUpdatePrompt);
   private readonly nav = viewChild.required('nav', { read: ElementRef<HTMLIonNavElement> });
 
   /** The first screen: Home, unless the address names another registered screen. */
@@ -47,5 +49,6 @@ export class AppComponent implements AfterViewInit {
     // It never rejects: a failed start is logged.
     void this.mixpanel.initiateMixpanel();
     this.mixpanel.trackAppUse();
+    this.updatePrompt.start();
   }
 }

@@ -1,12 +1,16 @@
-import { inject, provideZonelessChangeDetection, type ApplicationConfig, type Provider } from '@angular/core';
+import { inject, isDevMode, provideZonelessChangeDetection, type ApplicationConfig, type Provider } from '@angular/core';
+import { provideServiceWorker, SwUpdate } from '@angular/service-worker';
+import { Capacitor } from '@capacitor/core';
 import { ModalController, Platform, provideIonicAngular } from '@ionic/angular';
 import { MixpanelProvider } from '../analytics/mixpanel.provider';
 import { InteractionCalculatorProvider } from '../checking/interaction-calculator.provider';
 import { CancerApiProvider } from '../data/cancer-api.provider';
+import { DownloadActivity } from '../data/download-activity';
 import { NetworkInformationProvider } from '../data/network-information.provider';
 import { SqlStorageProvider } from '../data/sql-storage.provider';
 import { VersionProvider } from '../data/version.provider';
 import { CapacitorAppResume, CapacitorInAppBrowser, CapacitorSystemChrome } from '../platform/app-shell-services';
+import { ServiceWorkerVersionUpdates } from '../platform/app-version-updates';
 import { CapacitorDeviceInfo } from '../platform/device-info';
 import { CapacitorNetworkEvents } from '../platform/capacitor-network-events';
 import { FetchHttpClient } from '../platform/fetch-http-client';
@@ -15,12 +19,14 @@ import { IonicPlatformQueries } from '../platform/ionic-platform-queries';
 import { consoleLog } from '../platform/log';
 import { MixpanelAnalyticsClient } from '../platform/mixpanel-analytics-client';
 import { platformSqlite } from '../platform/platform-sqlite';
+import { AppUpdatePrompt } from './app-update-prompt';
 import { screenLoaders } from './app.routes';
 import { Navigation } from './navigation';
 import { settings } from './settings';
 import {
   ANALYTICS_CLIENT,
   APP_RESUME,
+  APP_VERSION_UPDATES,
   DEVICE_INFO,
   HTTP_CLIENT,
   IN_APP_BROWSER,
@@ -49,6 +55,7 @@ const platformProviders: Provider[] = [
   { provide: APP_RESUME, useFactory: () => new CapacitorAppResume() },
   { provide: IN_APP_BROWSER, useFactory: () => new CapacitorInAppBrowser() },
   { provide: SCREEN_LOADERS, useValue: screenLoaders },
+  { provide: APP_VERSION_UPDATES, useFactory: () => new ServiceWorkerVersionUpdates(inject(SwUpdate)) },
 ];
 
 /** The app-wide services, one instance each for the whole run. */
@@ -69,6 +76,8 @@ const serviceProviders: Provider[] = [
     useFactory: () => new InteractionCalculatorProvider(inject(KEY_VALUE_STORE), inject(SqlStorageProvider), inject(LOG)),
   },
   { provide: Navigation, useFactory: () => new Navigation(inject(ModalController), inject(SCREEN_LOADERS)) },
+  { provide: DownloadActivity, useFactory: () => new DownloadActivity() },
+  AppUpdatePrompt,
   { provide: MixpanelProvider, useFactory: () => new MixpanelProvider(inject(ANALYTICS_CLIENT), inject(SETTINGS).mixpanelToken, inject(LOG)) },
 ];
 
@@ -76,6 +85,12 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     provideIonicAngular({ backButtonText: 'Back' }),
+    // The offline web app: production builds in a browser only. A native shell bundles its
+    // files already, and a worker there would keep serving an old version after a store update.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+      registrationStrategy: 'registerImmediately',
+    }),
     ...platformProviders,
     ...serviceProviders,
   ],

@@ -1,6 +1,7 @@
 import { InjectionToken } from '@angular/core';
 import type { AnalyticsClient } from '../platform/analytics-client';
 import type { AppResume, InAppBrowser, SystemChrome } from '../platform/app-shell-services';
+import type { AppVersionUpdates } from '../platform/app-version-updates';
 import type { DeviceInfo } from '../platform/device-info';
 import type { HttpClient } from '../platform/http-client';
 import type { KeyValueStore } from '../platform/key-value-store';
@@ -25,3 +26,4 @@ export const APP_RESUME = new InjectionToken<AppResume>('AppResume');
 export const IN_APP_BROWSER = new InjectionToken<InAppBrowser>('InAppBrowser');
 /** Each screen's code, handed to Navigation by the composition root so that pages never import the loaders. */
 export const SCREEN_LOADERS = new InjectionToken<ScreenLoaders>('ScreenLoaders');
+export const APP_VERSION_UPDATES = new InjectionToken<AppVersionUpdates>('AppVersionUpdates');

@@ -1,5 +1,6 @@
 import type { Log } from '../platform/log';
 import type { Prompts } from '../platform/prompts';
+import type { DownloadActivity } from './download-activity';
 import type { SqlStorageProvider } from './sql-storage.provider';
 import type { VersionCheckResult, VersionProvider } from './version.provider';
 
@@ -16,6 +17,8 @@ export interface DataUpdateFlowDeps {
   log: Log;
   /** An instant (milliseconds since the epoch) as the dialogs show a date. */
   formatDate: (epochMs: number) => string;
+  /** Told of each download, so that nothing reloads the app in the middle of one. */
+  downloads?: Pick<DownloadActivity, 'track'>;
 }
 
 /** A check's outcome as the loading indicator's work hands it on: the result, or that it failed. */
@@ -83,10 +86,11 @@ export class DataUpdateFlow {
 
   /** The download; the online state is not tested. */
   async updateDataFromApi(): Promise<void> {
-    const { versionProvider, log, prompts } = this.deps;
+    const { versionProvider, log, prompts, downloads } = this.deps;
     const pulled = await prompts.withLoading('Updating...', async () => {
       try {
-        await versionProvider.pullData();
+        const pull = () => versionProvider.pullData();
+        await (downloads ? downloads.track(pull) : pull());
         return true;
       } catch (error) {
         log.log('[C] Error performing data pull ' + String(error));

@@ -15,6 +15,7 @@ import {
 } from '@ionic/angular';
 import { InteractionCalculatorProvider } from '../../checking/interaction-calculator.provider';
 import { DataUpdateFlow } from '../../data/data-update-flow';
+import { DownloadActivity } from '../../data/download-activity';
 import { NetworkInformationProvider } from '../../data/network-information.provider';
 import { SqlStorageProvider } from '../../data/sql-storage.provider';
 import { VersionProvider, type VersionCheckResult } from '../../data/version.provider';
@@ -50,6 +51,7 @@ export class HomePage implements OnInit {
     prompts: this.prompts,
     log: inject(LOG),
     formatDate: formatFullDate,
+    downloads: inject(DownloadActivity),
   });
 
   protected readonly websiteUrl = inject(SETTINGS).websiteUrl;
