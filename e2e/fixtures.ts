@@ -12,7 +12,7 @@ import { e2eAppDir } from './e2e-settings';
  * Each test gets its own demo data service on a free loopback port, serving the e2e build and
  * the default e2e data set; the page's base URL is that service, the origin the build talks to.
  */
-export const test = base.extend<{ demo: DemoServer }>({
+export const test = base.extend<{ demo: DemoServer; policyViolations: string[] }>({
   demo: [
     async ({}, use) => {
     const server = await startDemoServer({
@@ -33,6 +33,28 @@ export const test = base.extend<{ demo: DemoServer }>({
   ],
   baseURL: async ({ demo }, use) => {
     await use(demo.origin);
+  },
+  // A Content-Security-Policy violation on any page of the test, reloads and popups included,
+  // fails it (a test that provokes one on purpose reads and empties the list).
+  policyViolations: async ({}, use) => {
+    await use([]);
+  },
+  context: async ({ context, policyViolations: violations }, use) => {
+    await context.exposeBinding('reportPolicyViolation', (_source, text: string) => {
+      violations.push(text);
+    });
+    await context.addInitScript(() => {
+      document.addEventListener(
+        'securitypolicyviolation',
+        (e) => {
+          const report = (window as unknown as { reportPolicyViolation: (text: string) => void }).reportPolicyViolation;
+          report(`${e.effectiveDirective} blocked ${e.blockedURI || '(inline)'} at ${e.sourceFile}:${e.lineNumber} on ${location.href}`);
+        },
+        true,
+      );
+    });
+    await use(context);
+    expect(violations, 'Content-Security-Policy violations').toEqual([]);
   },
 });
 

@@ -5,8 +5,11 @@
  *   --native   a build for the Capacitor shells: needs its own data service and analytics host
  */
 import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { join } from 'node:path';
 import { isSameOrigin, resolveSettings, type BuildKind } from '../src/app/settings-schema';
+import { applyPagePolicy } from './page-policy';
 
 const ownFlags = ['--release', '--native'];
 const kind: BuildKind = { release: process.argv.includes('--release'), native: process.argv.includes('--native') };
@@ -31,4 +34,20 @@ if (isSameOrigin(settings.apiUrl)) {
 const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
 const args = [ng, 'build', '--define', `APP_SETTINGS=${JSON.stringify(settings)}`, ...ngArgs];
 const result = spawnSync(process.execPath, args, { stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
-process.exit(result.status ?? 1);
+if (result.status !== 0) process.exit(result.status ?? 1);
+
+// The page's Content-Security-Policy. `--output-path DIR` puts the web app in DIR/browser;
+// angular.json's own output path puts it in dist/app.
+const at = ngArgs.findIndex((arg) => arg === '--output-path' || arg.startsWith('--output-path='));
+const outputPath = at < 0 ? undefined : ngArgs[at]!.includes('=') ? ngArgs[at]!.split('=')[1]! : ngArgs[at + 1]!;
+const appDir = outputPath === undefined ? 'dist/app' : join(outputPath, 'browser');
+if (!existsSync(join(appDir, 'index.html'))) {
+  console.error(`No built page at ${appDir}/index.html to give its Content-Security-Policy`);
+  process.exit(1);
+}
+try {
+  applyPagePolicy(appDir, settings);
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(1);
+}

@@ -15,7 +15,7 @@ export interface AppResume {
   onResume(listener: () => void): void;
 }
 
-/** The in-app browser: the address alone, no target and no options. */
+/** The in-app browser (a new tab on the web): the address alone, no target and no options. */
 export interface InAppBrowser {
   open(url: string): Promise<void>;
 }
@@ -39,6 +39,12 @@ export class CapacitorAppResume implements AppResume {
 
 export class CapacitorInAppBrowser implements InAppBrowser {
   async open(url: string): Promise<void> {
-    await Browser.open({ url });
+    if (Capacitor.isNativePlatform()) {
+      await Browser.open({ url });
+      return;
+    }
+    // On the web a new tab, cut off from this one: no window.opener to send the app elsewhere,
+    // no Referer telling the site where the user came from.
+    window.open(url, '_blank', 'noopener,noreferrer');
   }
 }
