@@ -214,7 +214,12 @@ test.describe('results', () => {
     await expectNoNewInteractionEvents(page, demo, 5);
   });
 
-  test('a hostile summary shows its text, runs nothing, and its links never take the app away', async ({ page, context, demo }) => {
+  test('a hostile summary shows its text, runs nothing, and its links never take the app away', async ({
+    page,
+    context,
+    demo,
+    policyViolations,
+  }) => {
     const dialogs: string[] = [];
     page.on('dialog', (dialog) => {
       dialogs.push(dialog.message());
@@ -263,6 +268,10 @@ test.describe('results', () => {
 
     expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined();
     expect(dialogs).toEqual([]);
+    // The sanitiser's parse of the summary meets its inline handlers, which the page's policy
+    // blocks as well; Chromium reports each. Nothing else may be reported.
+    expect(policyViolations.filter((v) => !v.startsWith('script-src-attr blocked inline'))).toEqual([]);
+    policyViolations.length = 0;
   });
 });
 
