@@ -1,22 +1,25 @@
-import { inject, Injectable } from '@angular/core';
-import { ToastController } from '@ionic/angular';
-import { DownloadActivity } from '../data/download-activity';
-import { APP_VERSION_UPDATES } from './tokens';
+import type { DownloadActivity } from '../data/download-activity';
+import type { AppVersionUpdates } from '../platform/app-version-updates';
+
+/** Shows the offer of a new version; `reload` runs when the user takes it. */
+export type ReloadOffer = (reload: () => void) => Promise<void>;
 
 /**
  * Offers "Reload" when a new version of the app is waiting (the worker found it at this
  * start); without a tap the new version is used from the next start.
  *
- * States: nothing waiting; a version waiting with its toast (at most one); reloading. It never
- * reloads by itself and never in the middle of a data download: the toast waits until the
- * download has ended, and a "Reload" pressed while one runs waits for it too.
+ * States: nothing waiting; a version waiting with its offer (at most one); reloading. It never
+ * reloads by itself and never in the middle of a data download: the offer waits until the
+ * download has ended, and a "Reload" taken while one runs waits for it too.
  */
-@Injectable()
 export class AppUpdatePrompt {
-  private readonly updates = inject(APP_VERSION_UPDATES);
-  private readonly downloads = inject(DownloadActivity);
-  private readonly toastCtrl = inject(ToastController);
   private offered = false;
+
+  constructor(
+    private readonly updates: AppVersionUpdates,
+    private readonly downloads: DownloadActivity,
+    private readonly offerReload: ReloadOffer,
+  ) {}
 
   start(): void {
     this.updates.versionReady.subscribe(() => void this.offer());
@@ -27,15 +30,7 @@ export class AppUpdatePrompt {
     if (this.offered) return;
     this.offered = true;
     await this.downloads.idle();
-    const toast = await this.toastCtrl.create({
-      message: 'A new version of the app is ready.',
-      cssClass: 'app-update-toast',
-      buttons: [
-        { text: 'Reload', handler: () => void this.reload() },
-        { text: 'Later', role: 'cancel' },
-      ],
-    });
-    await toast.present();
+    await this.offerReload(() => void this.reload());
   }
 
   private async reload(): Promise<void> {

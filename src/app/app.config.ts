@@ -1,7 +1,7 @@
 import { inject, isDevMode, provideZonelessChangeDetection, type ApplicationConfig, type Provider } from '@angular/core';
 import { provideServiceWorker, SwUpdate } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
-import { ModalController, Platform, provideIonicAngular } from '@ionic/angular';
+import { ModalController, Platform, provideIonicAngular, ToastController } from '@ionic/angular';
 import { MixpanelProvider } from '../analytics/mixpanel.provider';
 import { InteractionCalculatorProvider } from '../checking/interaction-calculator.provider';
 import { CancerApiProvider } from '../data/cancer-api.provider';
@@ -19,6 +19,7 @@ import { IonicPlatformQueries } from '../platform/ionic-platform-queries';
 import { consoleLog } from '../platform/log';
 import { MixpanelAnalyticsClient } from '../platform/mixpanel-analytics-client';
 import { platformSqlite } from '../platform/platform-sqlite';
+import { reloadToast } from '../platform/reload-toast';
 import { AppUpdatePrompt } from './app-update-prompt';
 import { screenLoaders } from './app.routes';
 import { Navigation } from './navigation';
@@ -77,7 +78,10 @@ const serviceProviders: Provider[] = [
   },
   { provide: Navigation, useFactory: () => new Navigation(inject(ModalController), inject(SCREEN_LOADERS)) },
   { provide: DownloadActivity, useFactory: () => new DownloadActivity() },
-  AppUpdatePrompt,
+  {
+    provide: AppUpdatePrompt,
+    useFactory: () => new AppUpdatePrompt(inject(APP_VERSION_UPDATES), inject(DownloadActivity), reloadToast(inject(ToastController))),
+  },
   { provide: MixpanelProvider, useFactory: () => new MixpanelProvider(inject(ANALYTICS_CLIENT), inject(SETTINGS).mixpanelToken, inject(LOG)) },
 ];
 
