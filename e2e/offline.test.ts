@@ -39,7 +39,9 @@ test('after the first download the app starts offline and a whole check runs on 
 
   await resultCards(page).first().click();
   await expect(screenTitle(page, 'Interaction Details')).toBeVisible();
-  await expect(page.locator('app-interaction .interaction-summary-copy')).toContainText('Demonstration data, not for clinical use.');
+  await expect(page.locator('app-interaction .interaction-summary-copy')).toContainText(
+    'Demonstration data, not for clinical use.',
+  );
   await page.locator('app-interaction').getByRole('button', { name: 'Back' }).click();
   await expect(screenTitle(page, 'Results')).toBeVisible();
   await transitionsEnded(page);
@@ -57,10 +59,17 @@ test('after the first download the app starts offline and a whole check runs on 
   await expect(resultCards(page)).toHaveCount(1);
 });
 
-test('a page on the old version of the app offers "Reload" when a new one is served, and Reload starts it', async ({ page, demo }) => {
+test('a page on the old version of the app offers "Reload" when a new one is served, and Reload starts it', async ({
+  page,
+  demo,
+}) => {
   await openHome(page);
   await waitUntilOfflineReady(page);
-  const build = () => page.locator('meta[name="app-build"]').getAttribute('content', { timeout: 1000 }).catch(() => null);
+  const build = () =>
+    page
+      .locator('meta[name="app-build"]')
+      .getAttribute('content', { timeout: 1000 })
+      .catch(() => null);
   expect(await build()).toBeNull();
 
   // The same origin now serves a new version of the app.

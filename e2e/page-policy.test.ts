@@ -4,10 +4,18 @@ import { expect, installData, openHome, test, writeDataSet } from './fixtures';
 
 const policyOf = async (page: import('@playwright/test').Page) => {
   const content = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
-  return new Map((content ?? '').split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name!, values]));
+  return new Map(
+    (content ?? '')
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .map(([name, ...values]) => [name!, values]),
+  );
 };
 
-test('the page carries a strict Content-Security-Policy, no inline handler, and the policy is enforced', async ({ page, policyViolations }) => {
+test('the page carries a strict Content-Security-Policy, no inline handler, and the policy is enforced', async ({
+  page,
+  policyViolations,
+}) => {
   await openHome(page);
   const policy = await policyOf(page);
   expect(policy.get('default-src')).toEqual(["'self'"]);

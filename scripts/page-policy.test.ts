@@ -3,7 +3,8 @@ import { resolveSettings } from '../src/app/settings-schema';
 import { contentSecurityPolicy, withPagePolicy } from './page-policy';
 
 const directives = (policy: string) => new Map(policy.split('; ').map((d) => [d.split(' ')[0]!, d.split(' ').slice(1)]));
-const page = '<!doctype html><html><head><meta charset="utf-8"/><title>x</title><base href="/"></head><body><script src="main.js" type="module"></script></body></html>';
+const page =
+  '<!doctype html><html><head><meta charset="utf-8"/><title>x</title><base href="/"></head><body><script src="main.js" type="module"></script></body></html>';
 
 describe('the page policy', () => {
   it.each([
@@ -13,7 +14,11 @@ describe('the page policy', () => {
       { APP_API_URL: 'https://data.example.org/v2/api', APP_ANALYTICS_HOST: 'https://events.example.org' },
       ["'self'", 'https://data.example.org', 'https://events.example.org'],
     ],
-    ['both on one host', { APP_API_URL: 'https://data.example.org/api', APP_ANALYTICS_HOST: 'https://data.example.org/analytics' }, ["'self'", 'https://data.example.org']],
+    [
+      'both on one host',
+      { APP_API_URL: 'https://data.example.org/api', APP_ANALYTICS_HOST: 'https://data.example.org/analytics' },
+      ["'self'", 'https://data.example.org'],
+    ],
   ])('limits connections to the page itself and the configured services: %s', (_case, env, sources) => {
     expect(directives(contentSecurityPolicy(resolveSettings(env))).get('connect-src')).toEqual(sources);
   });
@@ -22,7 +27,11 @@ describe('the page policy', () => {
     const policy = directives(contentSecurityPolicy(resolveSettings({}), ['console.log(1)']));
     expect(policy.get('default-src')).toEqual(["'self'"]);
     // sha256 of "console.log(1)"
-    expect(policy.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", "'sha256-CihokcEcBW4atb/CW/XWsvWwbTjqwQlE9nj9ii5ww5M='"]);
+    expect(policy.get('script-src')).toEqual([
+      "'self'",
+      "'wasm-unsafe-eval'",
+      "'sha256-CihokcEcBW4atb/CW/XWsvWwbTjqwQlE9nj9ii5ww5M='",
+    ]);
     expect(policy.get('object-src')).toEqual(["'none'"]);
     expect(policy.get('base-uri')).toEqual(["'self'"]);
     expect(policy.get('script-src')).not.toContain("'unsafe-inline'");
@@ -38,7 +47,10 @@ describe('the page policy', () => {
   });
 
   it('refuses a page with an inline event handler, which the policy would block', () => {
-    const inlined = page.replace('<title>', '<link rel="stylesheet" href="s.css" media="print" onload="this.media=\'all\'"><title>');
+    const inlined = page.replace(
+      '<title>',
+      '<link rel="stylesheet" href="s.css" media="print" onload="this.media=\'all\'"><title>',
+    );
     expect(() => withPagePolicy(inlined, resolveSettings({}))).toThrow('inline event handler');
   });
 });

@@ -76,7 +76,10 @@ describe('the origin a build talks to', () => {
   });
 
   it('keeps an explicit data service and analytics host wherever the app is served', () => {
-    const built = resolveSettings({ APP_API_URL: 'https://data.example.org/api', APP_ANALYTICS_HOST: 'https://events.example.org' });
+    const built = resolveSettings({
+      APP_API_URL: 'https://data.example.org/api',
+      APP_ANALYTICS_HOST: 'https://events.example.org',
+    });
     expect(resolveAgainstOrigin(built, 'http://127.0.0.1:8310')).toEqual(built);
   });
 });

@@ -86,7 +86,9 @@ export function settingProblem(name: keyof Settings, value: string): string | un
     case 'apiUrl':
       return (
         urlProblem(value) ??
-        (new URL(value).pathname.endsWith('/api') && !value.endsWith('/') ? undefined : 'must end in "/api" with no trailing slash')
+        (new URL(value).pathname.endsWith('/api') && !value.endsWith('/')
+          ? undefined
+          : 'must end in "/api" with no trailing slash')
       );
     case 'apiKey':
     case 'mixpanelToken':

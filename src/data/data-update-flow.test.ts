@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Log } from '../platform/log';
 import type { ConfirmDialog, LoadingHandle, Prompts } from '../platform/prompts';
 import { DataUpdateFlow } from './data-update-flow';
+import { DownloadActivity } from './download-activity';
 import type { VersionCheckResult } from './version.provider';
 
 const stamp = 1654041600;
@@ -61,6 +62,7 @@ interface Setup {
   total?: number | undefined | Error;
   /** The version is never recorded: the success toast must not wait for it. */
   recordingHangs?: boolean;
+  downloads?: DownloadActivity;
 }
 
 function flowWith(setup: Setup = {}) {
@@ -74,7 +76,7 @@ function flowWith(setup: Setup = {}) {
     },
     async pullData(): Promise<void> {
       calls.push('pullData');
-      timeline.events.push('pulling');
+      timeline.events.push(setup.downloads?.busy ? 'pulling (a download under way)' : 'pulling');
       if (setup.pull) throw setup.pull;
     },
     cacheLocalVersion(): Promise<void> {
@@ -95,6 +97,7 @@ function flowWith(setup: Setup = {}) {
     prompts: timeline,
     log: timeline,
     formatDate: (ms) => `<${ms}>`,
+    downloads: setup.downloads,
   });
   return { flow, timeline, events: timeline.events, calls };
 }
@@ -195,6 +198,17 @@ describe('DataUpdateFlow', () => {
         'cacheLocalVersion',
         `toast ${upToDate} (3000, default, close, page)`,
       ]);
+    });
+
+    it.each([
+      ['that succeeds', undefined],
+      ['that fails', new Error('bad list')],
+    ])('a pull %s counts as a download under way while it runs, and only then', async (_case, pull) => {
+      const downloads = new DownloadActivity();
+      const { flow, events } = flowWith({ downloads, pull });
+      await flow.updateDataFromApi();
+      expect(events).toContain('pulling (a download under way)');
+      expect(downloads.busy).toBe(false);
     });
 
     it('the success toast does not wait for the version to be recorded', async () => {
