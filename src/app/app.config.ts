@@ -18,6 +18,7 @@ import { IonicKeyValueStore } from '../platform/ionic-key-value-store';
 import { IonicPlatformQueries } from '../platform/ionic-platform-queries';
 import { consoleLog } from '../platform/log';
 import { MixpanelAnalyticsClient } from '../platform/mixpanel-analytics-client';
+import { platformShareTarget } from '../platform/platform-share-target';
 import { platformSqlite } from '../platform/platform-sqlite';
 import { reloadToast } from '../platform/reload-toast';
 import { AppUpdatePrompt } from './app-update-prompt';
@@ -37,6 +38,7 @@ import {
   PLATFORM_QUERIES,
   SCREEN_LOADERS,
   SETTINGS,
+  SHARE_TARGET,
   SQLITE,
   SYSTEM_CHROME,
 } from './tokens';
@@ -57,6 +59,7 @@ const platformProviders: Provider[] = [
   { provide: IN_APP_BROWSER, useFactory: () => new CapacitorInAppBrowser() },
   { provide: SCREEN_LOADERS, useValue: screenLoaders },
   { provide: APP_VERSION_UPDATES, useFactory: () => new ServiceWorkerVersionUpdates(inject(SwUpdate)) },
+  { provide: SHARE_TARGET, useFactory: platformShareTarget },
 ];
 
 /** The app-wide services, one instance each for the whole run. */

@@ -8,6 +8,7 @@ import type { KeyValueStore } from '../platform/key-value-store';
 import type { Log } from '../platform/log';
 import type { NetworkEvents } from '../platform/network-events';
 import type { PlatformQueries } from '../platform/platform-queries';
+import type { ShareTarget } from '../platform/share-target';
 import type { SqliteService } from '../platform/sqlite';
 import type { ScreenLoaders } from './navigation';
 import type { Settings } from './settings';
@@ -27,3 +28,4 @@ export const IN_APP_BROWSER = new InjectionToken<InAppBrowser>('InAppBrowser');
 /** Each screen's code, handed to Navigation by the composition root so that pages never import the loaders. */
 export const SCREEN_LOADERS = new InjectionToken<ScreenLoaders>('ScreenLoaders');
 export const APP_VERSION_UPDATES = new InjectionToken<AppVersionUpdates>('AppVersionUpdates');
+export const SHARE_TARGET = new InjectionToken<ShareTarget>('ShareTarget');

@@ -1,5 +1,18 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, type OnInit } from '@angular/core';
 import {
+  ApplicationRef,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
+  computed,
+  inject,
+  Injector,
+  signal,
+  type OnInit,
+} from '@angular/core';
+import {
+  ActionSheetController,
   AlertController,
   IonBackButton,
   IonButton,
@@ -13,21 +26,47 @@ import {
   IonIcon,
   IonTitle,
   IonToolbar,
+  ToastController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { helpCircleOutline, informationCircleOutline } from 'ionicons/icons';
+import { helpCircleOutline, informationCircleOutline, shareOutline } from 'ionicons/icons';
 import { MixpanelProvider } from '../../analytics/mixpanel.provider';
 import { Navigation } from '../../app/navigation';
 import { selectionScreenFor } from '../../app/screens';
-import { LOG, PLATFORM_QUERIES } from '../../app/tokens';
+import { appVersion } from '../../app/app-version';
+import { KEY_VALUE_STORE, LOG, PLATFORM_QUERIES, SHARE_TARGET } from '../../app/tokens';
+import { countsSentence, pairsWithoutRecord, statusCounts, type MissingPair, type StatusCount } from '../../checking/check-summary';
+import { buildCheckReport, missingHeading, pairLine } from '../../checking/check-report';
 import { InteractionCalculatorProvider } from '../../checking/interaction-calculator.provider';
 import { sortByStatusRank } from '../../checking/status-rank';
 import type { Interaction } from '../../data/records';
+import { VersionProvider } from '../../data/version.provider';
+import type { ShareOutcome } from '../../platform/share-target';
+import { formatFullDate } from '../../checking/full-date';
+import { ResultsSharing } from './results-sharing';
+
+/** The time of a check as a report states it: "Wednesday, December 23, 2026 at 10:30 AM". */
+const checkedFormat = new Intl.DateTimeFormat('en-US', { dateStyle: 'full', timeStyle: 'short' });
+
+/** "interaction-check-2026-12-23-1030.pdf", in the device's time. */
+function reportFileName(at: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `interaction-check-${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}-${two(at.getHours())}${two(at.getMinutes())}.pdf`;
+}
+
+/** Cards put in the page with the list: more than a tablet's first screen holds. */
+const firstBatch = 24;
+/** Cards added per frame after that: few enough to leave room for a tap or a scroll. */
+const laterBatch = 48;
 
 /**
  * The outcome of one check: a card per interaction found, the most serious first. The
  * calculation and its analytics events happen once per instance, so coming back from the
  * details or a modal shows the same list without reporting it again.
+ *
+ * The cards go into the page a batch per frame, the first batch with the list, so the first
+ * card costs the same for 5 hits as for 1,000; printing, or a count's jump to a card not yet
+ * there, puts the rest in at once. The page never changes the list once it is shown.
  */
 @Component({
   selector: 'app-results',
@@ -56,16 +95,58 @@ export class ResultsPage implements OnInit {
   private readonly platform = inject(PLATFORM_QUERIES);
   private readonly mixpanel = inject(MixpanelProvider);
   private readonly log = inject(LOG);
+  private readonly host: HTMLElement = inject(ElementRef<HTMLElement>).nativeElement;
+  private readonly injector = inject(Injector);
+  private readonly appRef = inject(ApplicationRef);
+  private readonly storage = inject(KEY_VALUE_STORE);
+  private readonly versionProvider = inject(VersionProvider);
+  private readonly shareTarget = inject(SHARE_TARGET);
+  private readonly sharing = new ResultsSharing(this.shareTarget, this.log);
+  private readonly actionSheetCtrl = inject(ActionSheetController);
+  private readonly toastCtrl = inject(ToastController);
 
   /** Set once the screen has been taken off the stack (Back before the answer came). */
   private gone = false;
+  private batchFrame = 0;
+  private shareSheetOpen = false;
 
   protected readonly showInteractions = signal(false);
   protected readonly calculatedInteractions = signal<Interaction[] | undefined>(undefined);
+  /** The chosen pairs the data set holds no record for, in the calculator's order. */
+  protected readonly missingPairs = signal<MissingPair[]>([]);
+  protected readonly missingOpen = signal(false);
+  /** The page is being printed: every card and the whole of the pairs list are in it. */
+  protected readonly printing = signal(false);
+
+  /** How many cards are in the page so far. */
+  private readonly rendered = signal(0);
+  protected readonly renderedInteractions = computed(() => (this.calculatedInteractions() ?? []).slice(0, this.rendered()));
+  protected readonly counts = computed(() => statusCounts(this.calculatedInteractions() ?? []));
+  protected readonly countsSentence = computed(() => countsSentence(this.counts()));
+  protected readonly missingHeading = computed(() => missingHeading(this.missingPairs().length));
+  /** When the list was delivered, and the stored data set's date: both stamp the report. */
+  private readonly checkedAt = signal(new Date());
+  private readonly dataSetDate = signal<string | undefined>(undefined);
+  /** What a shared, saved or printed check holds; built only when one is asked for. */
+  protected readonly report = computed(() =>
+    buildCheckReport({
+      cards: this.calculatedInteractions() ?? [],
+      missingPairs: this.missingPairs(),
+      dataSetDate: this.dataSetDate(),
+      appVersion,
+      checkedAt: checkedFormat.format(this.checkedAt()),
+    }),
+  );
+  protected readonly pairLine = pairLine;
 
   constructor() {
-    addIcons({ helpCircleOutline, informationCircleOutline });
-    inject(DestroyRef).onDestroy(() => (this.gone = true));
+    addIcons({ helpCircleOutline, informationCircleOutline, shareOutline });
+    const destroyRef = inject(DestroyRef);
+    destroyRef.onDestroy(() => {
+      this.gone = true;
+      cancelAnimationFrame(this.batchFrame);
+    });
+    this.followPrinting(destroyRef);
   }
 
   async ngOnInit(): Promise<void> {
@@ -81,10 +162,16 @@ export class ResultsPage implements OnInit {
       await this.showNoInteractionsAlert();
       return;
     }
+    this.checkedAt.set(new Date());
     this.showInteractions.set(true);
     // The events carry the calculator's order; only the display is sorted.
     this.mixpanel.trackInteractions(found);
-    this.calculatedInteractions.set(sortByStatusRank(found));
+    const sorted = sortByStatusRank(found);
+    this.rendered.set(Math.min(firstBatch, sorted.length));
+    this.calculatedInteractions.set(sorted);
+    this.missingPairs.set(pairsWithoutRecord(this.calculator.drugs, this.calculator.comeds, found));
+    this.scheduleNextBatch();
+    void this.readDataSetDate();
   }
 
   async didPressRestart(_event?: Event): Promise<void> {
@@ -102,6 +189,88 @@ export class ResultsPage implements OnInit {
 
   async didSelectInteraction(_event: Event | undefined, interaction: Interaction): Promise<void> {
     await this.navigation.push('InteractionPage', { interaction });
+  }
+
+  /** Scrolls the first card of a status to the top of the view, rendering up to it first. */
+  protected didPressStatusCount(_event: Event, count: StatusCount): void {
+    const total = this.calculatedInteractions()?.length ?? 0;
+    if (this.rendered() <= count.firstIndex) this.rendered.set(Math.min(total, count.firstIndex + firstBatch));
+    afterNextRender(
+      () => {
+        const card = this.host.querySelector<HTMLElement>(`.result-card[data-index="${count.firstIndex}"]`);
+        if (!card) return;
+        card.scrollIntoView({ block: 'start' });
+        // A keyboard or screen reader user goes on from the card, not from the top.
+        card.focus({ preventScroll: true });
+      },
+      { injector: this.injector },
+    );
+  }
+
+  /** Offers the ways to hand the check on: as text, as a PDF, and printed where printing exists. */
+  protected async didPressShare(_event?: Event): Promise<void> {
+    // A second tap while the sheet is open does nothing.
+    if (!this.showInteractions() || this.shareSheetOpen) return;
+    this.shareSheetOpen = true;
+    this.sharing.prepare();
+    const sheet = await this.actionSheetCtrl.create({
+      header: 'Share results',
+      cssClass: 'share-results-sheet',
+      buttons: [
+        { text: this.shareTarget.textMode === 'share' ? 'Share as text' : 'Copy to clipboard', handler: () => void this.shareAsText() },
+        { text: 'Share as PDF', handler: () => void this.shareAsPdf() },
+        ...(this.shareTarget.canPrint ? [{ text: 'Print', handler: () => void this.print() }] : []),
+        { text: 'Cancel', role: 'cancel' },
+      ],
+    });
+    void sheet.onDidDismiss().then(() => (this.shareSheetOpen = false));
+    await sheet.present();
+  }
+
+  private async shareAsText(): Promise<void> {
+    await this.handOn(() => this.sharing.shareText(this.report()));
+  }
+
+  private async shareAsPdf(): Promise<void> {
+    await this.handOn(() => this.sharing.sharePdf(this.report(), reportFileName(this.checkedAt())));
+  }
+
+  private async print(): Promise<void> {
+    // Once the sheet has gone, so that it is not printed with the page.
+    await this.actionSheetCtrl.getTop().then((sheet) => sheet?.onDidDismiss());
+    this.shareTarget.print();
+  }
+
+  private async handOn(share: () => Promise<ShareOutcome>): Promise<void> {
+    let outcome: ShareOutcome;
+    try {
+      outcome = await share();
+    } catch (error) {
+      this.log.log('[C] could not share the results', error);
+      await this.showShareToast('The results could not be shared. Please try again.');
+      return;
+    }
+    if (outcome === 'copied') await this.showShareToast('Copied to clipboard');
+  }
+
+  private async showShareToast(message: string): Promise<void> {
+    const toast = await this.toastCtrl.create({ message, duration: 2500, cssClass: 'share-results-toast' });
+    await toast.present();
+  }
+
+  private async readDataSetDate(): Promise<void> {
+    try {
+      await this.storage.ready();
+      const stored = await this.storage.get(this.versionProvider._localVersionCacheKey);
+      const seconds = typeof stored === 'number' ? stored : typeof stored === 'string' && stored.trim() !== '' ? Number(stored) : NaN;
+      if (Number.isFinite(seconds)) this.dataSetDate.set(formatFullDate(seconds * 1000));
+    } catch (error) {
+      this.log.log('[C] could not read the data set version', error);
+    }
+  }
+
+  protected didToggleMissing(event: Event): void {
+    this.missingOpen.set((event.target as HTMLDetailsElement).open);
   }
 
   async showNoInteractionsAlert(): Promise<void> {
@@ -127,5 +296,48 @@ export class ResultsPage implements OnInit {
   /** What a screen reader announces for a card: the status, then the two drugs. */
   protected cardLabel(interaction: Interaction): string {
     return `${interaction.interaction_status_text ?? ''}: ${interaction.primary_drug_name ?? ''} with ${interaction.co_drug_name ?? ''}`;
+  }
+
+  protected statusIcon(count: StatusCount): string | undefined {
+    return count.look?.iconPlain;
+  }
+
+  private scheduleNextBatch(): void {
+    cancelAnimationFrame(this.batchFrame);
+    const total = this.calculatedInteractions()?.length ?? 0;
+    if (this.rendered() >= total) {
+      // Every card is in: a good moment to fetch what a PDF will need, while still online.
+      this.sharing.prepare();
+      return;
+    }
+    this.batchFrame = requestAnimationFrame(() => {
+      this.rendered.update((n) => Math.min(total, n + laterBatch));
+      this.scheduleNextBatch();
+    });
+  }
+
+  /**
+   * Printing needs every card in the page before the print layout is made: "beforeprint"
+   * renders them at once; a print media query (print preview emulation) does so too.
+   */
+  private followPrinting(destroyRef: DestroyRef): void {
+    if (typeof window === 'undefined') return;
+    const setPrinting = (printing: boolean, now: boolean) => {
+      if (printing) this.rendered.set(this.calculatedInteractions()?.length ?? 0);
+      this.printing.set(printing);
+      if (now) this.appRef.tick();
+    };
+    const before = () => setPrinting(true, true);
+    const after = () => setPrinting(false, false);
+    const media = window.matchMedia('print');
+    const onMedia = (event: MediaQueryListEvent) => setPrinting(event.matches, false);
+    window.addEventListener('beforeprint', before);
+    window.addEventListener('afterprint', after);
+    media.addEventListener('change', onMedia);
+    destroyRef.onDestroy(() => {
+      window.removeEventListener('beforeprint', before);
+      window.removeEventListener('afterprint', after);
+      media.removeEventListener('change', onMedia);
+    });
   }
 }

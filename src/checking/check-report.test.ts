@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import type { Drug, Interaction, JsonScalar } from '../data/records';
+import { buildCheckReport, reportText } from './check-report';
+import { pairsWithoutRecord } from './check-summary';
+
+const drug = (id: number, name: string): Drug => ({ id, name });
+const labelled = (drugName: string, comedName: string, status: unknown, grade: unknown): Interaction => ({
+  primary_drug_id: 1,
+  co_drug_id: 2,
+  interaction_status: status as JsonScalar,
+  evidence_grade: grade as JsonScalar,
+  primary_drug_name: drugName,
+  co_drug_name: comedName,
+  summary: '<p>Never shown in a report.</p>',
+});
+
+describe('the check report', () => {
+  const cards = [
+    labelled('Arvo', 'Fento', 6, 1),
+    labelled('Arvo', 'Elmar', 1, null),
+    labelled('Belza', 'Elmar', 1, 7),
+    labelled('Arvo', 'Dova', 3, 2),
+  ];
+  const missing = pairsWithoutRecord([drug(1, 'Arvo'), drug(3, 'Cindre')], [drug(11, 'Dova')], [{ primary_drug_id: 1, co_drug_id: 11 }]);
+  const input = { cards, missingPairs: missing, dataSetDate: 'Wednesday, June 1, 2022', appVersion: '0.1.0', checkedAt: 'Wednesday, December 23, 2026 at 10:30 AM' };
+
+  it('reads the cards in display order, then the counts, the pairs without a record and the stamps', () => {
+    expect(reportText(buildCheckReport(input))).toBe(
+      [
+        'Drug interaction check',
+        '',
+        'Interactions found (4), most serious first:',
+        'Not Set: Arvo with Fento (Quality of evidence: High)',
+        'Do Not Coadminister: Arvo with Elmar',
+        'Do Not Coadminister: Belza with Elmar',
+        'Potential Weak Interaction: Arvo with Dova (Quality of evidence: Moderate)',
+        '',
+        'Counts: 1 Not Set · 2 Do Not Coadminister · 1 Potential Weak Interaction',
+        '',
+        'Not in the data set (1):',
+        'Cindre with Dova',
+        '',
+        'Data set of Wednesday, June 1, 2022',
+        'App version 0.1.0',
+        'Checked on Wednesday, December 23, 2026 at 10:30 AM',
+        '',
+        'This report is a decision aid, not a substitute for clinical judgement.',
+        '',
+      ].join('\n'),
+    );
+  });
+
+  it('says so when every pair has a record or no data set date is known, and never carries a summary', () => {
+    const text = reportText(buildCheckReport({ ...input, missingPairs: [], dataSetDate: undefined }));
+    expect(text).toContain('\nNot in the data set (0): none\n');
+    expect(text).toContain('\nData set: unknown\n');
+    expect(text).not.toContain('Never shown');
+  });
+});

@@ -1,0 +1,116 @@
+import type { Interaction, StatusClass } from '../data/records';
+import { countsLine, statusCounts, type MissingPair, type StatusCount } from './check-summary';
+import { statusLabel } from './interaction-labels';
+import { gradeText, isKnownGrade, statusLook, type StatusLook } from './interaction-status';
+
+/** One result card as a report shows it. */
+export interface ReportCard {
+  readonly statusText: string;
+  readonly statusClass: StatusClass;
+  /** Colour and icons of the status; none for "Not Set". */
+  readonly look: StatusLook | undefined;
+  readonly drug: string;
+  readonly comed: string;
+  /** The evidence grade's label, only for the four known grades. */
+  readonly grade?: string;
+}
+
+/**
+ * What a shared, saved or printed check holds, in the order it is shown. It names the data
+ * set and the app version so a reader can tell how old the knowledge is, and holds nothing
+ * about a patient: only the chosen drugs and what the data set says about them.
+ */
+export interface CheckReport {
+  readonly title: string;
+  readonly cards: readonly ReportCard[];
+  readonly counts: readonly StatusCount[];
+  readonly missingPairs: readonly { readonly drug: string; readonly comed: string }[];
+  /** "Data set of Wednesday, June 1, 2022". */
+  readonly dataSetLine: string;
+  readonly versionLine: string;
+  readonly checkedLine: string;
+  readonly disclaimer: string;
+}
+
+export interface CheckReportInput {
+  /** The cards in display order. */
+  readonly cards: readonly Interaction[];
+  readonly missingPairs: readonly MissingPair[];
+  /** The stored data set's date as the app shows it elsewhere; undefined when none is stored. */
+  readonly dataSetDate: string | undefined;
+  readonly appVersion: string;
+  /** The date and time of the check, already formatted. */
+  readonly checkedAt: string;
+}
+
+export const reportTitle = 'Drug interaction check';
+export const reportDisclaimer = 'This report is a decision aid, not a substitute for clinical judgement.';
+
+export function buildCheckReport(input: CheckReportInput): CheckReport {
+  return {
+    title: reportTitle,
+    cards: input.cards.map(reportCard),
+    counts: statusCounts(input.cards),
+    missingPairs: input.missingPairs.map(({ drug, comed }) => ({ drug: drug.name, comed: comed.name })),
+    dataSetLine: input.dataSetDate === undefined ? 'Data set: unknown' : `Data set of ${input.dataSetDate}`,
+    versionLine: `App version ${input.appVersion}`,
+    checkedLine: `Checked on ${input.checkedAt}`,
+    disclaimer: reportDisclaimer,
+  };
+}
+
+function reportCard(record: Interaction): ReportCard {
+  // Taken from the record's own numbers, so the report reads as the cards do even for a
+  // record that was never labelled.
+  const label = statusLabel(record.interaction_status);
+  return {
+    statusText: label.text,
+    statusClass: label.class,
+    look: statusLook(record.interaction_status),
+    drug: record.primary_drug_name ?? String(record.primary_drug_id),
+    comed: record.co_drug_name ?? String(record.co_drug_id),
+    ...(isKnownGrade(record.evidence_grade) ? { grade: gradeText(record.evidence_grade) } : {}),
+  };
+}
+
+/** "Arvoquorix with Elmarqel (Quality of evidence: High)": a card less its status. */
+export function cardDetail(card: ReportCard): string {
+  const grade = card.grade === undefined ? '' : ` (Quality of evidence: ${card.grade})`;
+  return `${card.drug} with ${card.comed}${grade}`;
+}
+
+/** "Do Not Coadminister: Arvoquorix with Elmarqel (Quality of evidence: High)". */
+export function cardLine(card: ReportCard): string {
+  return `${card.statusText}: ${cardDetail(card)}`;
+}
+
+export function pairLine(pair: { drug: string; comed: string }): string {
+  return `${pair.drug} with ${pair.comed}`;
+}
+
+/** The heading of the pairs without a record, with their number. */
+export function missingHeading(count: number): string {
+  return `Not in the data set (${count})`;
+}
+
+/** The report as plain text: the cards, then the counts, the pairs without a record and the stamps. */
+export function reportText(report: CheckReport): string {
+  const lines = [
+    report.title,
+    '',
+    `Interactions found (${report.cards.length}), most serious first:`,
+    ...report.cards.map(cardLine),
+    '',
+    `Counts: ${countsLine(report.counts)}`,
+    '',
+    `${missingHeading(report.missingPairs.length)}${report.missingPairs.length === 0 ? ': none' : ':'}`,
+    ...report.missingPairs.map(pairLine),
+    '',
+    report.dataSetLine,
+    report.versionLine,
+    report.checkedLine,
+    '',
+    report.disclaimer,
+  ];
+  return `${lines.join('\n')}\n`;
+}

@@ -1,0 +1,164 @@
+import { PDFDocument, StandardFonts, rgb, type PDFFont, type PDFImage, type PDFPage, type RGB } from 'pdf-lib';
+import type { StatusClass } from '../data/records';
+import { missingHeading, pairLine, type CheckReport, type ReportCard } from './check-report';
+import { countsJoiner, countsLine } from './check-summary';
+
+/** PNG bytes of each status's icon (the plain one, without the arrow). */
+export type StatusIcons = Partial<Record<StatusClass, Uint8Array>>;
+
+/** A4 in PDF points. */
+const pageSize: [number, number] = [595.28, 841.89];
+const margin = 48;
+const footerY = 28;
+const textSize = 10;
+const lineHeight = 14;
+const cardRowHeight = 22;
+const statusBoxWidth = 150;
+/** The grade stands in a column of its own at the right. */
+const gradeWidth = 132;
+const black = rgb(0, 0, 0);
+const muted = rgb(0.3, 0.3, 0.3);
+
+/**
+ * The report as an A4 PDF: the header block (title, data set, app version, time of the check,
+ * the decision-aid line, the counts), one row per card in display order (status, the two
+ * drugs, the evidence grade where known), each status by its
+ * name and icon as well as its colour so that it reads in black and white, then the pairs
+ * without a record. Every page carries the data set's date and "Page i of n". Made entirely
+ * on the device with the PDF's standard fonts: nothing is fetched.
+ */
+export async function reportPdf(report: CheckReport, icons: StatusIcons = {}): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  doc.setTitle(report.title);
+  doc.setSubject(report.dataSetLine);
+  doc.setCreator(report.versionLine);
+  const regular = await doc.embedFont(StandardFonts.Helvetica);
+  const bold = await doc.embedFont(StandardFonts.HelveticaBold);
+  const italic = await doc.embedFont(StandardFonts.HelveticaOblique);
+  const images = new Map<StatusClass, PDFImage>();
+  for (const [cls, bytes] of Object.entries(icons) as [StatusClass, Uint8Array][]) {
+    try {
+      images.set(cls, await doc.embedPng(bytes));
+    } catch {
+      // A damaged icon leaves the name and the colour, which say the same.
+    }
+  }
+
+  const writer = new PageWriter(doc, regular);
+  writer.text(report.title, bold, 18, 24);
+  for (const line of [report.dataSetLine, report.versionLine, report.checkedLine]) writer.text(line, regular, textSize, lineHeight);
+  writer.text(report.disclaimer, italic, textSize, lineHeight);
+  writer.gap(6);
+  writer.text(`Counts: ${countsLine(report.counts)}`, bold, textSize, lineHeight, countsJoiner);
+  writer.gap(10);
+  writer.text(`Interactions found (${report.cards.length}), most serious first`, bold, 12, 18);
+  for (const card of report.cards) writer.card(card, bold, images.get(card.statusClass));
+  writer.gap(12);
+  writer.text(missingHeading(report.missingPairs.length), bold, 12, 18);
+  if (report.missingPairs.length === 0) writer.text('Every chosen pair has a record in the data set.', regular, textSize, lineHeight);
+  for (const pair of report.missingPairs) writer.text(pairLine(pair), regular, textSize, lineHeight);
+
+  const pages = doc.getPages();
+  pages.forEach((page, index) => {
+    const footer = (text: string, x: number) => page.drawText(writer.encodable(text), { x, y: footerY, size: 8, font: regular, color: muted });
+    footer(`${report.title} - ${report.dataSetLine}`, margin);
+    const number = `Page ${index + 1} of ${pages.length}`;
+    footer(number, pageSize[0] - margin - regular.widthOfTextAtSize(number, 8));
+  });
+  return doc.save();
+}
+
+/** Lays text out top to bottom, starting a new page when the next block does not fit. */
+class PageWriter {
+  private page!: PDFPage;
+  private y = 0;
+  private readonly characters: Set<number>;
+
+  constructor(
+    private readonly doc: PDFDocument,
+    private readonly regular: PDFFont,
+  ) {
+    // The standard fonts share one character set (WinAnsi).
+    this.characters = new Set(regular.getCharacterSet());
+    this.newPage();
+  }
+
+  /** The text with every character the standard fonts cannot draw replaced by "?". */
+  encodable(text: string): string {
+    return [...text].map((ch) => (this.characters.has(ch.codePointAt(0)!) ? ch : '?')).join('');
+  }
+
+  gap(height: number): void {
+    this.y -= height;
+  }
+
+  /** A paragraph, wrapped at `joiner` (a space by default) to the text width. */
+  text(text: string, font: PDFFont, size: number, height: number, joiner = ' '): void {
+    for (const line of wrap(this.encodable(text), font, size, pageSize[0] - 2 * margin, joiner)) {
+      this.room(height);
+      this.page.drawText(line, { x: margin, y: this.y - size, size, font, color: black });
+      this.y -= height;
+    }
+  }
+
+  /** One card: the status box (colour, icon, name), then the two drugs and the grade. */
+  card(card: ReportCard, bold: PDFFont, icon: PDFImage | undefined): void {
+    const x = margin + statusBoxWidth + 10;
+    const names = wrap(this.encodable(`${card.drug} with ${card.comed}`), this.regular, textSize, pageSize[0] - margin - gradeWidth - 8 - x);
+    const height = Math.max(cardRowHeight, names.length * lineHeight + 8);
+    this.room(height);
+    const top = this.y - 2;
+    const colour = card.look?.colour;
+    this.page.drawRectangle({
+      x: margin,
+      y: top - 18,
+      width: statusBoxWidth,
+      height: 18,
+      color: colour ? hexColour(colour) : rgb(1, 1, 1),
+      borderColor: colour ? hexColour(colour) : rgb(0.8, 0.8, 0.8),
+      borderWidth: 1,
+    });
+    let textX = margin + 6;
+    if (icon) {
+      this.page.drawImage(icon, { x: textX, y: top - 16, width: 14, height: 14 });
+      textX += 19;
+    }
+    this.page.drawText(this.encodable(card.statusText), { x: textX, y: top - 13, size: 9, font: bold, color: black });
+    names.forEach((line, i) => this.page.drawText(line, { x, y: top - 13 - i * lineHeight, size: textSize, font: this.regular, color: black }));
+    if (card.grade !== undefined) {
+      const grade = this.encodable(`Quality of evidence: ${card.grade}`);
+      const width = this.regular.widthOfTextAtSize(grade, 9);
+      this.page.drawText(grade, { x: pageSize[0] - margin - width, y: top - 13, size: 9, font: this.regular, color: muted });
+    }
+    this.y -= height;
+  }
+
+  private room(height: number): void {
+    if (this.y - height < footerY + 20) this.newPage();
+  }
+
+  private newPage(): void {
+    this.page = this.doc.addPage(pageSize);
+    this.y = pageSize[1] - margin;
+  }
+}
+
+/** Lines of at most `width`, broken between `units` (words, or whole counts), never inside one. */
+function wrap(text: string, font: PDFFont, size: number, width: number, joiner = ' '): string[] {
+  const lines: string[] = [];
+  let line = '';
+  for (const unit of text.split(joiner)) {
+    const next = line === '' ? unit : `${line}${joiner}${unit}`;
+    if (line !== '' && font.widthOfTextAtSize(next, size) > width) {
+      lines.push(line);
+      line = unit;
+    } else line = next;
+  }
+  lines.push(line);
+  return lines;
+}
+
+function hexColour(hex: string): RGB {
+  const n = parseInt(hex.slice(1), 16);
+  return rgb(((n >> 16) & 255) / 255, ((n >> 8) & 255) / 255, (n & 255) / 255);
+}

@@ -1,0 +1,73 @@
+import type { CheckReport } from '../../checking/check-report';
+import { reportText } from '../../checking/check-report';
+import { interactionStatuses, type StatusLook } from '../../checking/interaction-status';
+import type { StatusIcons } from '../../checking/report-pdf';
+import type { Log } from '../../platform/log';
+import type { ShareOutcome, ShareTarget } from '../../platform/share-target';
+
+type PdfModule = typeof import('../../checking/report-pdf');
+
+/**
+ * Hands a check's report on as text or as a PDF. The PDF maker and the status icons are
+ * fetched once, on `prepare` or the first PDF, and kept, so that a PDF asked for after the
+ * network has gone is still made; a failed fetch is tried again on the next request.
+ * It never sends anything anywhere but to the share target.
+ */
+export class ResultsSharing {
+  private pdfModule?: Promise<PdfModule>;
+  private icons?: Promise<StatusIcons>;
+
+  constructor(
+    private readonly target: ShareTarget,
+    private readonly log: Log,
+    private readonly loadPdfModule: () => Promise<PdfModule> = () => import('../../checking/report-pdf'),
+    private readonly loadIcon: (status: StatusLook) => Promise<Uint8Array> = fetchIcon,
+  ) {}
+
+  /** Starts fetching what a PDF needs, while the network is likely still there. */
+  prepare(): void {
+    void this.pdfParts().catch((error: unknown) => this.log.log('[C] could not load the PDF maker', error));
+  }
+
+  shareText(report: CheckReport): Promise<ShareOutcome> {
+    return this.target.shareText(report.title, reportText(report));
+  }
+
+  async sharePdf(report: CheckReport, fileName: string): Promise<ShareOutcome> {
+    const [{ reportPdf }, icons] = await this.pdfParts();
+    const bytes = await reportPdf(report, icons);
+    return this.target.shareFile(report.title, { name: fileName, mimeType: 'application/pdf', bytes });
+  }
+
+  private pdfParts(): Promise<[PdfModule, StatusIcons]> {
+    this.pdfModule ??= this.loadPdfModule().catch((error: unknown) => {
+      this.pdfModule = undefined;
+      throw error;
+    });
+    this.icons ??= this.loadIcons();
+    return Promise.all([this.pdfModule, this.icons]);
+  }
+
+  /** Every icon that can be had; one that cannot leaves its status with name and colour. */
+  private async loadIcons(): Promise<StatusIcons> {
+    const icons: StatusIcons = {};
+    let missing = false;
+    await Promise.all(
+      interactionStatuses.map(async (status) => {
+        try {
+          icons[status.class] = await this.loadIcon(status);
+        } catch {
+          missing = true;
+        }
+      }),
+    );
+    if (missing) this.icons = undefined;
+    return icons;
+  }
+}
+
+async function fetchIcon(status: StatusLook): Promise<Uint8Array> {
+  const response = await fetch(status.iconPlain);
+  if (!response.ok) throw new Error(`${status.iconPlain}: HTTP ${response.status}`);
+  return new Uint8Array(await response.arrayBuffer());
+}
