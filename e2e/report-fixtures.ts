@@ -88,14 +88,18 @@ async function markEveryRow(page: Page): Promise<void> {
   });
 }
 
-/** From Home with the data installed: marks every drug and co-medication and opens the results. */
-export async function checkEverything(page: Page): Promise<void> {
+/**
+ * From Home with the data installed: marks every drug and co-medication and opens the results.
+ * `beforeLastNext` runs just before the press that opens them.
+ */
+export async function checkEverything(page: Page, beforeLastNext: () => Promise<void> = async () => undefined): Promise<void> {
   await page.getByRole('button', { name: 'Search For Drug Interactions' }).click();
   const next = () => page.getByRole('button', { name: 'Next' }).click();
   if (page.viewportSize()!.width > 600) {
     await expect(screenTitle(page, 'Drug Choices')).toBeVisible();
     await transitionsEnded(page);
     await markEveryRow(page);
+    await beforeLastNext();
     await next();
   } else {
     await expect(screenTitle(page, 'Cancer Drugs')).toBeVisible();
@@ -105,6 +109,7 @@ export async function checkEverything(page: Page): Promise<void> {
     await expect(screenTitle(page, 'Co-medications')).toBeVisible();
     await transitionsEnded(page);
     await markEveryRow(page);
+    await beforeLastNext();
     await next();
   }
   await expect(screenTitle(page, 'Results')).toBeVisible();

@@ -86,8 +86,24 @@ test.describe('results overview', () => {
     const { data, expected } = bigCheck();
     await demo.setDataDir(await writeDataSet(data));
     await installData(page);
-    await checkEverything(page);
-    await expect(resultCards(page).first()).toBeVisible();
+    // The moment the first card is in the page, tap the last count: its card is not rendered yet.
+    await checkEverything(page, () =>
+      page.evaluate(() => {
+        const observer = new MutationObserver(() => {
+          if (!document.querySelector('.result-card')) return;
+          observer.disconnect();
+          const win = window as unknown as { cardsAtJump: number };
+          win.cardsAtJump = document.querySelectorAll('.result-card').length;
+          [...document.querySelectorAll<HTMLButtonElement>('.status-count')].pop()!.click();
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+      }),
+    );
+    const firstNoClearData = expected.findIndex((card) => card.status === 'No Clear Data');
+    expect(await page.evaluate(() => (window as unknown as { cardsAtJump: number }).cardsAtJump)).toBeLessThan(firstNoClearData);
+    const jumpedTo = page.locator(`.result-card[data-index="${firstNoClearData}"]`);
+    await expect(jumpedTo).toBeFocused();
+    await expect(jumpedTo.locator('ion-card-header')).toHaveText('No Clear Data');
     await expect(resultCards(page)).toHaveCount(bigHits, { timeout: 20_000 });
     expect(await shownCards(page)).toEqual(expected);
     const { shown, fromCards } = await countsAgainstCards(page);
