@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { resultCards, screenTitle } from './check-steps';
+import { expectNoNewInteractionEvents, resultCards, screenTitle } from './check-steps';
 import { e2eAppDir } from './e2e-settings';
 import { expect, expectAccessible, installData, test, toast, writeDataSet } from './fixtures';
 import {
@@ -152,6 +152,12 @@ test.describe('sharing the results', () => {
     await expect(page.locator('ion-action-sheet')).toHaveCount(0);
     await expect(page.locator('ion-toast')).toHaveCount(0);
     await expect(screenTitle(page, 'Results')).toBeVisible();
+
+    // Sharing reports nothing of its own: only the events the app always sends.
+    await expectNoNewInteractionEvents(page, demo, everyStatusCards.length);
+    expect(new Set(demo.analyticsEvents().map((e) => e.event))).toEqual(
+      new Set(['Cancer app use', 'Interaction', ...(page.viewportSize()!.width > 600 ? [] : ['Primary drug', 'Co-drug'])]),
+    );
   });
 
   test('1,153 hits: the PDF holds every card in order on the expected pages, and print shows every card', async ({ page, demo }) => {
@@ -167,6 +173,7 @@ test.describe('sharing the results', () => {
     await expect(resultCards(page)).toHaveCount(bigHits);
     await expect(page.locator('ion-toolbar').filter({ visible: true })).toHaveCount(0);
     const lastCard = resultCards(page).last();
+    await expect(lastCard).toBeVisible();
     await expect(lastCard.locator('.co-drug')).toHaveText(expected[bigHits - 1]!.comed);
     await expect(page.locator('.report-missing p')).toHaveCount(2400 - bigHits + 1);
     expect(await page.evaluate(() => document.documentElement.scrollHeight)).toBeGreaterThan(bigHits * 40);
