@@ -126,6 +126,7 @@ describe('a data pull is all or nothing, even across a crash', () => {
       const restarted = device(form, before.storage, before.sqlite);
       expect(await restarted.provider.hasUnfinishedPull()).toBe(true);
       expect(await restarted.sqlStorage.getTotal()).toBeUndefined();
+      await expect(restarted.sqlStorage.getAll()).rejects.toThrow('the data set on this device is incomplete: a download did not finish');
       expect(await restarted.provider.syncVersion(true)).toBe('initial-update');
       expect(paths()).toEqual([]);
       expect(restarted.log.texts).toContain('[VersionProvider] a data pull did not finish, the data set on the device is incomplete; returning request-initial');

@@ -89,9 +89,13 @@ export class SqlStorageProvider {
     }
   }
 
-  /** The stored list; in the key-value form `undefined` when nothing was ever stored. */
+  /**
+   * The stored list; in the key-value form `undefined` when nothing was ever stored. Fails
+   * when a pull left the set half-written: such a list must never reach a check.
+   */
   async getAll(): Promise<Interaction[] | undefined> {
     try {
+      if (await this.marker.isSet()) throw new Error('the data set on this device is incomplete: a download did not finish');
       if ((await this.form()) === 'key-value') {
         return await this.storage.get<Interaction[]>(this._interactionsCacheKey);
       }
