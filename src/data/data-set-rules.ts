@@ -1,11 +1,11 @@
 import type { Comed, Drug, Interaction } from './records';
 
 /** A device holding more interactions than this has a data set installed (the Search gate). */
-export const installedInteractionsAbove = 1000;
+export const dataPresentThreshold = 1000;
 
 /** Whether a stored interaction count (none when nothing is stored) lets a search start. */
 export function isInstalledTotal(total: number | undefined): boolean {
-  return total !== undefined && total > installedInteractionsAbove;
+  return total !== undefined && total > dataPresentThreshold;
 }
 
 /** A downloaded data set that would leave the app unusable; nothing on the device was replaced. */
@@ -25,7 +25,7 @@ export function refusalOf(drugs: readonly Drug[], comeds: readonly Comed[], inte
   if (drugs.length === 0) return 'the drug list is empty';
   if (comeds.length === 0) return 'the co-medication list is empty';
   if (!isInstalledTotal(interactions.length)) {
-    return `the interaction list has ${interactions.length} records; more than ${installedInteractionsAbove} are needed`;
+    return `the interaction list has ${interactions.length} records; more than ${dataPresentThreshold} are needed`;
   }
   return undefined;
 }
