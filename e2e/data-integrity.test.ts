@@ -62,7 +62,10 @@ test.describe('an update interrupted by a reload', () => {
     { after: 'the interactions write', frozen: 'pullInProgress', nullOnly: true },
   ];
   for (const point of points) {
-    test(`right after ${point.after}: the mixed set is never searched, and the app offers the download`, async ({ page, demo }) => {
+    test(`right after ${point.after}: the mixed set is never searched, and the app offers the download`, async ({
+      page,
+      demo,
+    }) => {
       await installData(page);
       const first = (await deviceDataSet(page)).localVersion;
       const newer = newerSet(41, 1_700_000_000);

@@ -34,7 +34,12 @@ describe('a data pull is all or nothing, even across a crash', () => {
   async function writeSet(name: string, set: Pick<DemoDataSet, 'version' | 'drugs' | 'comeds'> & { interactions: unknown[] }) {
     const dir = join(root, name);
     await mkdir(dir, { recursive: true });
-    for (const [file, content] of Object.entries({ version: set.version, drugs: set.drugs, comeds: set.comeds, interactions: set.interactions })) {
+    for (const [file, content] of Object.entries({
+      version: set.version,
+      drugs: set.drugs,
+      comeds: set.comeds,
+      interactions: set.interactions,
+    })) {
       await writeFile(join(dir, `${file}.json`), JSON.stringify(content));
     }
     return dir;
@@ -65,7 +70,13 @@ describe('a data pull is all or nothing, even across a crash', () => {
    * form, or in SQLite as on Android 6. `crashAt` freezes that step for good, as a reload or
    * a killed app leaves it.
    */
-  function device(form: 'key-value' | 'sqlite', storage = new MemoryKeyValueStore(), sqlite = new SqlJsSqliteService(), crashAt?: Step, idleTimeoutMs?: number) {
+  function device(
+    form: 'key-value' | 'sqlite',
+    storage = new MemoryKeyValueStore(),
+    sqlite = new SqlJsSqliteService(),
+    crashAt?: Step,
+    idleTimeoutMs?: number,
+  ) {
     const log = new RecordingLog();
     const frozen: KeyValueStore = {
       ready: () => storage.ready(),
@@ -83,10 +94,15 @@ describe('a data pull is all or nothing, even across a crash', () => {
     const writer = {
       bulkInsert: (list: readonly Interaction[]) => (crashAt === 'interactions' ? never() : sqlStorage.bulkInsert(list)),
     };
-    const api = new CancerApiProvider(new FetchHttpClient(idleTimeoutMs ? { idleTimeoutMs } : {}), { apiUrl: server.apiUrl, apiKey });
+    const api = new CancerApiProvider(new FetchHttpClient(idleTimeoutMs ? { idleTimeoutMs } : {}), {
+      apiUrl: server.apiUrl,
+      apiKey,
+    });
     const provider = new VersionProvider(frozen, api, writer, log);
     const snapshot = async () => ({
-      ...(Object.fromEntries(await Promise.all(keys.map(async (key) => [key, (await storage.get(key)) ?? null] as const))) as Record<(typeof keys)[number], unknown>),
+      ...(Object.fromEntries(
+        await Promise.all(keys.map(async (key) => [key, (await storage.get(key)) ?? null] as const)),
+      ) as Record<(typeof keys)[number], unknown>),
       table: form === 'sqlite' ? await sqlStorage.getAll() : 'key-value form',
     });
     return { storage, sqlite, log, sqlStorage, provider, snapshot };
@@ -109,36 +125,43 @@ describe('a data pull is all or nothing, even across a crash', () => {
       ['the drugs write', 'co-drugs'],
       ['the co-medications write', 'interactions'],
       ['the interactions write', 'marker cleared'],
-    ])('a crash right after %s leaves a set that is never used, and the next start offers the download', async (_point, crashAt) => {
-      const before = device(form);
-      await install(before, installed);
-      expect(await before.provider.syncVersion()).toBe('update');
-      const stores: Step[] = [];
-      const crashed = device(form, before.storage, before.sqlite, crashAt);
-      await crashed.provider.syncVersion();
-      void crashed.provider.pullData().then(() => stores.push(crashAt));
-      await until(() => paths().filter((p) => p === '/api/version').length === 3);
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      expect(stores).toEqual([]);
+    ])(
+      'a crash right after %s leaves a set that is never used, and the next start offers the download',
+      async (_point, crashAt) => {
+        const before = device(form);
+        await install(before, installed);
+        expect(await before.provider.syncVersion()).toBe('update');
+        const stores: Step[] = [];
+        const crashed = device(form, before.storage, before.sqlite, crashAt);
+        await crashed.provider.syncVersion();
+        void crashed.provider.pullData().then(() => stores.push(crashAt));
+        await until(() => paths().filter((p) => p === '/api/version').length === 3);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        expect(stores).toEqual([]);
 
-      // The next start, on what the crash left.
-      server.clearRecords();
-      const restarted = device(form, before.storage, before.sqlite);
-      expect(await restarted.provider.hasUnfinishedPull()).toBe(true);
-      expect(await restarted.sqlStorage.getTotal()).toBeUndefined();
-      await expect(restarted.sqlStorage.getAll()).rejects.toThrow('the data set on this device is incomplete: a download did not finish');
-      expect(await restarted.provider.syncVersion(true)).toBe('initial-update');
-      expect(paths()).toEqual([]);
-      expect(restarted.log.texts).toContain('[VersionProvider] a data pull did not finish, the data set on the device is incomplete; returning request-initial');
+        // The next start, on what the crash left.
+        server.clearRecords();
+        const restarted = device(form, before.storage, before.sqlite);
+        expect(await restarted.provider.hasUnfinishedPull()).toBe(true);
+        expect(await restarted.sqlStorage.getTotal()).toBeUndefined();
+        await expect(restarted.sqlStorage.getAll()).rejects.toThrow(
+          'the data set on this device is incomplete: a download did not finish',
+        );
+        expect(await restarted.provider.syncVersion(true)).toBe('initial-update');
+        expect(paths()).toEqual([]);
+        expect(restarted.log.texts).toContain(
+          '[VersionProvider] a data pull did not finish, the data set on the device is incomplete; returning request-initial',
+        );
 
-      // The download it offers makes the set whole again.
-      await restarted.provider.pullData();
-      await restarted.provider.cacheLocalVersion();
-      expect(await restarted.provider.hasUnfinishedPull()).toBe(false);
-      expect(await restarted.sqlStorage.getTotal()).toBe(served.interactions.length);
-      expect(await restarted.storage.get('drugs')).toEqual(served.drugs);
-      expect(await restarted.provider.syncVersion()).toBe('no-update');
-    });
+        // The download it offers makes the set whole again.
+        await restarted.provider.pullData();
+        await restarted.provider.cacheLocalVersion();
+        expect(await restarted.provider.hasUnfinishedPull()).toBe(false);
+        expect(await restarted.sqlStorage.getTotal()).toBe(served.interactions.length);
+        expect(await restarted.storage.get('drugs')).toEqual(served.drugs);
+        expect(await restarted.provider.syncVersion()).toBe('no-update');
+      },
+    );
 
     it('a pull that completes leaves no marker and the whole new set', async () => {
       const d = device(form);
@@ -204,7 +227,11 @@ describe('a data pull is all or nothing, even across a crash', () => {
     it.each<[string, () => Parameters<typeof writeSet>[1], RegExp]>([
       ['an empty drug list', () => ({ ...served, drugs: [] }), /the drug list is empty/],
       ['an empty co-medication list', () => ({ ...served, comeds: [] }), /the co-medication list is empty/],
-      ['an empty interaction list', () => ({ ...served, interactions: [] }), /the interaction list has 0 records; more than 1000 are needed/],
+      [
+        'an empty interaction list',
+        () => ({ ...served, interactions: [] }),
+        /the interaction list has 0 records; more than 1000 are needed/,
+      ],
       ['exactly 1000 interactions', () => ({ ...served, interactions: tooFew(1000) }), /the interaction list has 1000 records/],
     ])('%s', async (name, set, reason) => {
       await server.setDataDir(await writeSet(name.replace(/\W+/g, '-'), set()));
@@ -224,7 +251,9 @@ describe('a data pull is all or nothing, even across a crash', () => {
     });
 
     it('odd records (textual ids, statuses outside the table) are accepted as they came', async () => {
-      const odd = served.interactions.map((r, i) => (i % 2 ? { ...r, primary_drug_id: String(r.primary_drug_id), interaction_status: 99 } : r));
+      const odd = served.interactions.map((r, i) =>
+        i % 2 ? { ...r, primary_drug_id: String(r.primary_drug_id), interaction_status: 99 } : r,
+      );
       await server.setDataDir(await writeSet('odd', { ...served, interactions: odd }));
       const d = device('key-value');
       await d.provider.pullData();
@@ -270,7 +299,8 @@ describe('a data pull is all or nothing, even across a crash', () => {
       await expect(pull).rejects.toBeInstanceOf(RequestCancelledError);
       expect(await d.snapshot()).toEqual(before);
       // The stalled body stops halfway: the cancel came mid-body, not after it.
-      if (when === 'during') expect(progress).toEqual([{ stage: 'downloading', received: expect.any(Number), fraction: expect.any(Number) }]);
+      if (when === 'during')
+        expect(progress).toEqual([{ stage: 'downloading', received: expect.any(Number), fraction: expect.any(Number) }]);
       if (when === 'during') expect((progress[0] as { fraction: number }).fraction).toBeLessThanOrEqual(0.5);
     });
   });

@@ -21,7 +21,11 @@ export class DataSetRefusedError extends Error {
  * Only what would make the app unusable counts; odd records (textual ids, unknown statuses)
  * are the data checker's business and pass.
  */
-export function refusalOf(drugs: readonly Drug[], comeds: readonly Comed[], interactions: readonly Interaction[]): string | undefined {
+export function refusalOf(
+  drugs: readonly Drug[],
+  comeds: readonly Comed[],
+  interactions: readonly Interaction[],
+): string | undefined {
   if (drugs.length === 0) return 'the drug list is empty';
   if (comeds.length === 0) return 'the co-medication list is empty';
   if (!isInstalledTotal(interactions.length)) {

@@ -42,9 +42,7 @@ export class DataVersionChangedError extends Error {
 }
 
 /** How far a pull has got: the interaction list's bytes while downloading, then the writes. */
-export type PullProgress =
-  | { stage: 'downloading'; received: number; fraction?: number }
-  | { stage: 'storing' };
+export type PullProgress = { stage: 'downloading'; received: number; fraction?: number } | { stage: 'storing' };
 
 export interface PullOptions {
   /** Aborting it before the writes begin ends the pull with RequestCancelledError; nothing is stored. */
@@ -95,7 +93,9 @@ export class VersionProvider {
   async syncVersion(force = false): Promise<VersionCheckResult> {
     await this.storage.ready();
     if (await this.marker.isSet()) {
-      this.log.log(`${this._providerClassName} a data pull did not finish, the data set on the device is incomplete; returning request-initial`);
+      this.log.log(
+        `${this._providerClassName} a data pull did not finish, the data set on the device is incomplete; returning request-initial`,
+      );
       return 'initial-update';
     }
     const stored = await this.storage.get(this._localVersionCacheKey);
@@ -139,7 +139,9 @@ export class VersionProvider {
       );
       const now = lastUpdatedOf(await this.cancerApi.fetchDataVersion(false, request));
       if (!equalByValue(version, now)) {
-        this.log.log(`${this._providerClassName} the data version changed during the pull (${String(version)}, then ${String(now)})`);
+        this.log.log(
+          `${this._providerClassName} the data version changed during the pull (${String(version)}, then ${String(now)})`,
+        );
         if (attempt === 2) throw new DataVersionChangedError();
         expected = now;
         continue;
@@ -207,5 +209,7 @@ export class VersionProvider {
 }
 
 function downloading(received: number, total: number | undefined): PullProgress {
-  return total === undefined || total === 0 ? { stage: 'downloading', received } : { stage: 'downloading', received, fraction: Math.min(received / total, 1) };
+  return total === undefined || total === 0
+    ? { stage: 'downloading', received }
+    : { stage: 'downloading', received, fraction: Math.min(received / total, 1) };
 }

@@ -53,7 +53,11 @@ describe('FetchHttpClient time-outs, cancel and progress, against the demo data 
   it.each(['br', 'gzip', 'identity'])('progress counts decoded bytes up to the whole body (%s on the wire)', async (encoding) => {
     const progress: BodyProgress[] = [];
     const url = `${server.apiUrl}/interactions`;
-    const body = await new FetchHttpClient().getJson(url, { ...headers, 'Accept-Encoding': encoding }, { onProgress: (p) => progress.push(p) });
+    const body = await new FetchHttpClient().getJson(
+      url,
+      { ...headers, 'Accept-Encoding': encoding },
+      { onProgress: (p) => progress.push(p) },
+    );
     const length = Buffer.byteLength(JSON.stringify(body));
     expect(progress.at(-1)).toEqual({ received: length, total: length });
     expect(progress.every((p) => p.total === length && p.received <= length)).toBe(true);

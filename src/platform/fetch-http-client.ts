@@ -87,7 +87,10 @@ export class FetchHttpClient implements HttpClient {
       try {
         text = await this.readText(response, rearm, onProgress);
       } catch (error) {
-        throw failure(() => new HttpError(`The response from ${url} broke off (${describe(error)})`, url, response.status), response.status);
+        throw failure(
+          () => new HttpError(`The response from ${url} broke off (${describe(error)})`, url, response.status),
+          response.status,
+        );
       }
       try {
         return JSON.parse(text);
