@@ -1,8 +1,10 @@
 /**
- * The data pull of the default demo set over loopback: `pullData` (three fetches, shape
- * checks, writes into the in-memory key-value store through the interaction store's
- * key-value form) against the least any pull must do, a bare fetch + JSON.parse of the same
- * three bodies. Also the bytes on the wire with and without compression.
+ * The data pull of the default demo set over loopback: `pullData` as Home runs it (the
+ * version read before and after, three streamed fetches with progress, shape and usability
+ * checks, the pull marker, writes into the in-memory key-value store through the interaction
+ * store's key-value form) against the least any pull must do: a bare fetch + JSON.parse of
+ * the same three bodies, and the same plus one plain store write of each list (the limit,
+ * target 1.3x). Also the bytes on the wire with and without compression.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { request } from 'node:http';
@@ -62,7 +64,8 @@ export async function run(): Promise<void> {
     const check = device();
     await check.provider.pullData();
     if ((await check.sqlStorage.getTotal()) !== data.interactions.length) throw new Error('the pull stored the wrong number of interactions');
-    const pull = () => device().provider.pullData();
+    let progressCalls = 0;
+    const pull = () => device().provider.pullData({ onProgress: () => progressCalls++ });
     const bare = async () => {
       const bodies: unknown[] = [];
       for (const list of lists) {
@@ -94,7 +97,8 @@ export async function run(): Promise<void> {
     console.log(figure('bare fetch + JSON.parse of the three bodies', ms.bare));
     console.log(figure('bare fetch + JSON.parse + plain store writes', ms.bareAndWrite));
     console.log(ratio('pullData / bare fetch + parse', ms.pull / ms.bare, { atMost: 1.2 }));
-    console.log(`${'pullData / bare fetch + parse + writes'.padEnd(44)} ${(ms.pull / ms.bareAndWrite).toFixed(2).padStart(10)} x`);
+    console.log(ratio('pullData / bare fetch + parse + writes', ms.pull / ms.bareAndWrite, { atMost: 1.3 }));
+    if (progressCalls === 0) throw new Error('the pull reported no progress');
     console.log(`${'bytes on the wire, identity'.padEnd(44)} ${megabytes(bytes.identity)}`);
     console.log(`${'bytes on the wire, gzip'.padEnd(44)} ${megabytes(bytes.gzip)}   (${((bytes.gzip / bytes.identity) * 100).toFixed(1)} %)`);
     console.log(`${'bytes on the wire, br'.padEnd(44)} ${megabytes(bytes.br)}   (${((bytes.br / bytes.identity) * 100).toFixed(1)} %)`);

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { generateDemoData } from '../server/demo-data/generate-demo-data';
 import type { Fault, Resource } from '../server/demo-server';
 import { resumeApp } from './check-steps';
-import { deviceDataSet } from './device-store';
+import { deviceDataSet, storeValue } from './device-store';
 import { alert, expect, expectAccessible, installData, openHome, test, toast, writeDataSet } from './fixtures';
 
 const fullDate = new Intl.DateTimeFormat('en-US', { dateStyle: 'full' });
@@ -30,10 +30,11 @@ test.describe('first start', () => {
     expect((device.interactions as unknown[]).length).toBe(1500);
     expect((device.drugs as unknown[]).length).toBe(24);
     expect((device.comeds as unknown[]).length).toBe(80);
-    // The first download has no earlier check to take the version from: it asks for it.
+    // The first download has no earlier check to take the version from: it asks for it, and
+    // again after the lists, to know that they belong to that one version.
     await expect.poll(async () => (await deviceDataSet(page)).localVersion).not.toBeNull();
     const paths = demo.requests().map((r) => r.path);
-    expect(paths).toEqual(['/api/drugs', '/api/comeds', '/api/interactions', '/api/version']);
+    expect(paths).toEqual(['/api/version', '/api/drugs', '/api/comeds', '/api/interactions', '/api/version']);
   });
 
   test('Cancel leaves nothing installed and the next search offers the download again', async ({ page }) => {
@@ -235,8 +236,11 @@ test.describe('search gate', () => {
     [1001, true],
   ] as const) {
     test(`${count} stored interactions ${opens ? 'open the selection' : 'count as not installed'}`, async ({ page, demo }) => {
-      await demo.setDataDir(await writeDataSet(generateDemoData({ drugs: 25, comeds: 50, interactions: count, seed: 3 })));
+      const set = generateDemoData({ drugs: 25, comeds: 50, interactions: 1001, seed: 3 });
+      await demo.setDataDir(await writeDataSet(set));
       await installData(page);
+      // A download of 1000 or fewer is refused, so a device holds such a list only from elsewhere.
+      if (count === 1000) await storeValue(page, 'interactions', set.interactions.slice(0, 1000));
       await searchButton(page).click();
       if (opens) await expect(page.locator('ion-title').filter({ hasText: /Cancer Drugs|Drug Choices/ })).toBeVisible();
       else await expect(alert(page, 'Get Interaction Data')).toBeVisible();

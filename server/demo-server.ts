@@ -2,6 +2,7 @@ import { timingSafeEqual } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve } from 'node:path';
+import { PassThrough } from 'node:stream';
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
@@ -16,7 +17,8 @@ export type { Resource } from './data-set-files';
 export type { AnalyticsEvent } from './analytics-payload';
 
 /** How one resource misbehaves, so that tests can drive every failure path of a client. */
-export type Fault = 'status-500' | 'status-401' | 'not-json' | 'wrong-shape' | 'slow' | 'drop';
+/** 'stall' sends the headers and the first part of the body, then nothing more until the client gives up. */
+export type Fault = 'status-500' | 'status-401' | 'not-json' | 'wrong-shape' | 'slow' | 'drop' | 'stall';
 export type Faults = Partial<Record<Resource, Fault>>;
 
 export interface DemoServerOptions {
@@ -61,10 +63,17 @@ export interface DemoServer {
   setFaults(faults: Faults): void;
   /** Serves another data folder from now on. */
   setDataDir(dir: string): Promise<void>;
+  /**
+   * Runs (and awaits) `hook` when a request for a resource has passed the key check, before
+   * it is answered: e.g. to publish another data set in the middle of a client's pull.
+   */
+  setRequestHook(hook: ((resource: Resource) => void | Promise<void>) | undefined): void;
   close(): Promise<void>;
 }
 
 const jsonType = 'application/json; charset=utf-8';
+/** The body's length before compression, for a client's progress: Content-Length counts compressed bytes. */
+const decodedLengthHeader = 'X-Decoded-Length';
 
 function keyMatches(sent: string | string[] | undefined, expected: Buffer): boolean {
   if (typeof sent !== 'string') return false;
@@ -119,6 +128,8 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   const received: RecordedRequest[] = [];
   const events: AnalyticsEvent[] = [];
   const pendingDelays = new Set<() => void>();
+  const stalledBodies = new Set<PassThrough>();
+  let requestHook: ((resource: Resource) => void | Promise<void>) | undefined;
   let ownOrigin = '';
 
   const appDir = options.appDir === undefined ? undefined : resolve(options.appDir);
@@ -145,7 +156,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
         // The analytics client sends cookies (withCredentials) and may add headers of its own.
         credentials: analytics,
         // Left out for the sink: the plugin then admits the headers that the preflight asks for.
-        ...(analytics ? {} : { allowedHeaders: ['X-Api-Key', 'Accept'] }),
+        ...(analytics ? {} : { allowedHeaders: ['X-Api-Key', 'Accept'], exposedHeaders: [decodedLengthHeader] }),
         maxAge: 600,
       });
     },
@@ -169,7 +180,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   const sendPrepared = (request: FastifyRequest, reply: FastifyReply, prepared: PreparedResource) => {
     const vary = reply.getHeader('Vary');
     reply.type(jsonType).header('ETag', prepared.etag).header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
-    reply.header('Cache-Control', 'no-cache');
+    reply.header('Cache-Control', 'no-cache').header(decodedLengthHeader, String(prepared.identity.length));
     if (matchesEtag(request.headers['if-none-match'], prepared.etag)) return reply.code(304).send();
     const encoding = chooseEncoding(request.headers['accept-encoding']);
     if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
@@ -181,6 +192,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
       if (!keyMatches(request.headers['x-api-key'], expectedKey)) {
         return sendJsonError(reply, 401, 'Missing or wrong X-Api-Key header');
       }
+      await requestHook?.(resource);
       switch (faults[resource]) {
         case 'status-401':
           return sendJsonError(reply, 401, 'Missing or wrong X-Api-Key header');
@@ -196,6 +208,20 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
           let body = wrongShapes.get(resource);
           if (!body) wrongShapes.set(resource, (body = Buffer.from(JSON.stringify(wrongShape(resource, data[resource].content)))));
           return reply.code(200).type(jsonType).header('Cache-Control', 'no-store').send(body);
+        }
+        case 'stall': {
+          const whole = data[resource].identity;
+          const body = new PassThrough();
+          stalledBodies.add(body);
+          body.on('close', () => stalledBodies.delete(body));
+          body.write(whole.subarray(0, Math.ceil(whole.length / 2)));
+          return reply
+            .code(200)
+            .type(jsonType)
+            .header('Cache-Control', 'no-store')
+            .header('Content-Length', String(whole.length))
+            .header(decodedLengthHeader, String(whole.length))
+            .send(body);
         }
         case 'slow':
           await delay();
@@ -268,8 +294,12 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
       data = await loadDataSet(dir);
       wrongShapes.clear();
     },
+    setRequestHook: (hook) => {
+      requestHook = hook;
+    },
     close: async () => {
       for (const finish of [...pendingDelays]) finish();
+      for (const body of [...stalledBodies]) body.destroy();
       await app.close();
     },
   };

@@ -1,4 +1,4 @@
-import type { HttpClient } from '../platform/http-client';
+import type { HttpClient, RequestOptions } from '../platform/http-client';
 import type { Comed, DataVersion, Drug, Interaction } from './records';
 
 export interface CancerApiSettings {
@@ -19,28 +19,29 @@ export class CancerApiProvider {
   ) {}
 
   /** Forcing does not change the request. */
-  fetchDataVersion(_force = false): Promise<DataVersion> {
-    return this.get('/version') as Promise<DataVersion>;
+  fetchDataVersion(_force = false, options?: RequestOptions): Promise<DataVersion> {
+    return this.get('/version', options) as Promise<DataVersion>;
   }
 
   /** `version` is accepted and ignored: the request is the same whatever it holds. */
-  fetchDrugs(_version?: unknown): Promise<Drug[]> {
-    return this.get('/drugs') as Promise<Drug[]>;
+  fetchDrugs(_version?: unknown, options?: RequestOptions): Promise<Drug[]> {
+    return this.get('/drugs', options) as Promise<Drug[]>;
   }
 
-  fetchComeds(_version?: unknown): Promise<Comed[]> {
-    return this.get('/comeds') as Promise<Comed[]>;
+  fetchComeds(_version?: unknown, options?: RequestOptions): Promise<Comed[]> {
+    return this.get('/comeds', options) as Promise<Comed[]>;
   }
 
-  fetchInteractions(_version?: unknown): Promise<Interaction[]> {
-    return this.get('/interactions') as Promise<Interaction[]>;
+  fetchInteractions(_version?: unknown, options?: RequestOptions): Promise<Interaction[]> {
+    return this.get('/interactions', options) as Promise<Interaction[]>;
   }
 
   setHeaders(): Record<string, string> {
     return { 'X-Api-Key': this.settings.apiKey, Accept: 'application/json;version=2' };
   }
 
-  private get(path: string): Promise<unknown> {
-    return this.http.getJson(this.settings.apiUrl + path, this.setHeaders());
+  /** `options` (cancel, progress) change how the request is watched, never what is sent. */
+  private get(path: string, options?: RequestOptions): Promise<unknown> {
+    return this.http.getJson(this.settings.apiUrl + path, this.setHeaders(), options);
   }
 }

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Log } from '../platform/log';
-import type { ConfirmDialog, LoadingHandle, Prompts } from '../platform/prompts';
-import { DataUpdateFlow } from './data-update-flow';
+import type { ConfirmDialog, LoadingHandle, LoadingOptions, Prompts } from '../platform/prompts';
+import { HttpError, RequestCancelledError } from '../platform/http-client';
+import { DataSetRefusedError } from './data-set-rules';
+import { cancelledMessage, DataUpdateFlow, refusedMessage } from './data-update-flow';
 import { DownloadActivity } from './download-activity';
-import type { VersionCheckResult } from './version.provider';
+import { DataVersionChangedError, type PullOptions, type VersionCheckResult } from './version.provider';
 
 const stamp = 1654041600;
 const upToDate = 'Your database is up to date';
@@ -36,9 +38,19 @@ class Timeline implements Prompts, Log {
     const flags = [t.position ?? 'default', t.closeButton ? 'close' : 'no-close', t.dismissOnPageChange ? 'page' : 'stays'];
     this.events.push(`toast ${t.message} (${t.durationMs ?? 'no duration'}, ${flags.join(', ')})`);
   }
-  async withLoading<T>(message: string, work: (loading: LoadingHandle) => Promise<T>): Promise<T> {
+  /** The Cancel of the indicator shown last, while it has one. */
+  cancel?: () => void;
+  async withLoading<T>(message: string, work: (loading: LoadingHandle) => Promise<T>, options: LoadingOptions = {}): Promise<T> {
     this.events.push(`loading ${message}`);
-    const handle = { message };
+    this.cancel = options.onCancel;
+    const handle: LoadingHandle = {
+      message,
+      setMessage: (text) => void this.events.push(`loading shows ${text}`),
+      endCancel: () => {
+        this.cancel = undefined;
+        this.events.push('Cancel gone');
+      },
+    };
     this.handles.push(handle);
     const settle = async () => {
       await new Promise((resolve) => setTimeout(resolve, 5));
@@ -58,7 +70,8 @@ class Timeline implements Prompts, Log {
 interface Setup {
   online?: boolean;
   check?: VersionCheckResult | Error;
-  pull?: Error;
+  /** A failure, or the pull itself (progress, waiting for a cancel). */
+  pull?: Error | ((options: PullOptions, timeline: Timeline) => Promise<void>);
   total?: number | undefined | Error;
   /** The version is never recorded: the success toast must not wait for it. */
   recordingHangs?: boolean;
@@ -74,10 +87,11 @@ function flowWith(setup: Setup = {}) {
       if (setup.check instanceof Error) throw setup.check;
       return setup.check ?? 'no-update';
     },
-    async pullData(): Promise<void> {
+    async pullData(options: PullOptions = {}): Promise<void> {
       calls.push('pullData');
       timeline.events.push(setup.downloads?.busy ? 'pulling (a download under way)' : 'pulling');
-      if (setup.pull) throw setup.pull;
+      if (setup.pull instanceof Error) throw setup.pull;
+      if (setup.pull) await setup.pull(options, timeline);
     },
     cacheLocalVersion(): Promise<void> {
       timeline.events.push('cacheLocalVersion');
@@ -268,6 +282,78 @@ describe('DataUpdateFlow', () => {
       await flow.didPressUpdate();
       await flow.updateDataFromApi();
       expect(timeline.handles.map((h) => h.message)).toEqual(['Loading...', 'Updating...']);
+    });
+  });
+
+  describe('the download, watched: progress, Cancel, refusal', () => {
+    const progressing = async ({ onProgress }: PullOptions) => {
+      for (const fraction of [0, 0.004, 0.5, 0.509, 1])
+        onProgress?.({ stage: 'downloading', received: fraction * 1000, fraction });
+      onProgress?.({ stage: 'downloading', received: 10 });
+      onProgress?.({ stage: 'storing' });
+    };
+
+    it('shows the whole percentage of the interaction list as it changes, and takes Cancel away once the writes begin', async () => {
+      const { flow, events } = flowWith({ pull: progressing });
+      await flow.updateDataFromApi();
+      expect(events).toEqual([
+        'loading Updating...',
+        'pulling',
+        'loading shows Updating... 0%',
+        'loading shows Updating... 50%',
+        'loading shows Updating... 100%',
+        'Cancel gone',
+        'dismissed Updating...',
+        'cacheLocalVersion',
+        `toast ${upToDate} (3000, default, close, page)`,
+      ]);
+    });
+
+    it('Cancel aborts the pull: its own console line and toast, no error toast, the version not recorded', async () => {
+      const { flow, timeline, events } = flowWith({
+        pull: ({ signal }) =>
+          new Promise<void>((_resolve, reject) => {
+            signal?.addEventListener('abort', () => reject(new RequestCancelledError('http://127.0.0.1/api/interactions')));
+          }),
+      });
+      const download = flow.updateDataFromApi();
+      await settled();
+      expect(timeline.cancel).toBeDefined();
+      timeline.cancel!();
+      await download;
+      expect(events).toEqual([
+        'loading Updating...',
+        'pulling',
+        'log [C] Data pull cancelled',
+        'dismissed Updating...',
+        `toast ${cancelledMessage} (3000, default, close, page)`,
+      ]);
+    });
+
+    it('a refused set: the console line, then the refusal in words instead of the error toast', async () => {
+      const refused = new DataSetRefusedError('the drug list is empty');
+      const { flow, events } = flowWith({ pull: refused });
+      await flow.updateDataFromApi();
+      expect(events).toEqual([
+        'loading Updating...',
+        'pulling',
+        `log [C] Error performing data pull ${String(refused)}`,
+        'dismissed Updating...',
+        `toast ${refusedMessage} (no duration, default, close, stays)`,
+      ]);
+      expect(refusedMessage).toBe(
+        'The download was refused: the new data set is incomplete. The data set on this device is unchanged.',
+      );
+      expect(cancelledMessage).toBe('The update was cancelled. The data set on this device is unchanged.');
+    });
+
+    it.each([
+      ['a time-out', new HttpError('No data from http://127.0.0.1/api/interactions for 30 s; the request was given up', 'x')],
+      ['a version that changed twice', new DataVersionChangedError()],
+    ])('%s ends like any other failure, in the error toast', async (_name, error) => {
+      const { flow, events } = flowWith({ pull: error });
+      await flow.updateDataFromApi();
+      expect(events.at(-1)).toBe(`toast ${errorToast} (no duration, default, close, stays)`);
     });
   });
 

@@ -1,11 +1,16 @@
+import { RequestCancelledError } from '../platform/http-client';
 import type { Log } from '../platform/log';
-import type { Prompts } from '../platform/prompts';
+import type { LoadingHandle, Prompts } from '../platform/prompts';
+import { DataSetRefusedError, isInstalledTotal } from './data-set-rules';
 import type { DownloadActivity } from './download-activity';
 import type { SqlStorageProvider } from './sql-storage.provider';
-import type { VersionCheckResult, VersionProvider } from './version.provider';
+import type { PullProgress, VersionCheckResult, VersionProvider } from './version.provider';
 
-/** More stored interactions than this means the data set is installed. */
-export const dataPresentThreshold = 1000;
+/** What the user is told when a download was refused, and when they cancelled one. */
+export const refusedMessage =
+  'The download was refused: the new data set is incomplete. The data set on this device is unchanged.';
+export const cancelledMessage = 'The update was cancelled. The data set on this device is unchanged.';
+const updatingMessage = 'Updating...';
 const longToastMs = 3000;
 const shortToastMs = 500;
 
@@ -23,6 +28,25 @@ export interface DataUpdateFlowDeps {
 
 /** A check's outcome as the loading indicator's work hands it on: the result, or that it failed. */
 type CheckOutcome = { ok: true; result: VersionCheckResult } | { ok: false };
+
+/** How a download ended, as the loading indicator's work hands it on. */
+type PullOutcome = 'pulled' | 'refused' | 'cancelled' | 'failed';
+
+/** "Updating... 42%" while the interaction list arrives; the Cancel goes once the writes begin. */
+function progressOn(loading: LoadingHandle): (progress: PullProgress) => void {
+  let shown: number | undefined;
+  return (progress) => {
+    if (progress.stage === 'storing') {
+      loading.endCancel();
+      return;
+    }
+    if (progress.fraction === undefined) return;
+    const percent = Math.floor(progress.fraction * 100);
+    if (percent === shown) return;
+    shown = percent;
+    loading.setMessage(`${updatingMessage} ${percent}%`);
+  };
+}
 
 /**
  * Keeps the device's reference data current through dialogs, toasts and loading indicators:
@@ -80,29 +104,57 @@ export class DataUpdateFlow {
     } catch {
       return; // the store has logged it; the press has no visible effect
     }
-    if (total !== undefined && total > dataPresentThreshold) await openSelection();
+    if (isInstalledTotal(total)) await openSelection();
     else await this.presentInitialPullConfirm();
   }
 
-  /** The download; the online state is not tested. */
+  /**
+   * The download; the online state is not tested. "Updating..." shows the interaction list's
+   * progress and a Cancel until the writes begin. A refused set and a cancel each get their
+   * own toast (the device's set is unchanged either way); every other failure, a time-out
+   * included, the error toast. Only a completed pull records its version.
+   */
   async updateDataFromApi(): Promise<void> {
     const { versionProvider, log, prompts, downloads } = this.deps;
-    const pulled = await prompts.withLoading('Updating...', async () => {
-      try {
-        const pull = () => versionProvider.pullData();
-        await (downloads ? downloads.track(pull) : pull());
-        return true;
-      } catch (error) {
-        log.log('[C] Error performing data pull ' + String(error));
-        return false;
-      }
-    });
-    if (!pulled) {
-      await this.showErrorToast();
-      return;
+    const cancel = new AbortController();
+    const outcome = await prompts.withLoading<PullOutcome>(
+      updatingMessage,
+      async (loading) => {
+        try {
+          const pull = () => versionProvider.pullData({ signal: cancel.signal, onProgress: progressOn(loading) });
+          await (downloads ? downloads.track(pull) : pull());
+          return 'pulled';
+        } catch (error) {
+          if (error instanceof RequestCancelledError) {
+            log.log('[C] Data pull cancelled');
+            return 'cancelled';
+          }
+          log.log('[C] Error performing data pull ' + String(error));
+          return error instanceof DataSetRefusedError ? 'refused' : 'failed';
+        }
+      },
+      { onCancel: () => cancel.abort() },
+    );
+    switch (outcome) {
+      case 'pulled':
+        void versionProvider.cacheLocalVersion();
+        await this.showUpToDateToast(longToastMs);
+        return;
+      case 'refused':
+        await this.deps.prompts.toast({ message: refusedMessage, closeButton: true, dismissOnPageChange: false });
+        return;
+      case 'cancelled':
+        await this.deps.prompts.toast({
+          message: cancelledMessage,
+          durationMs: longToastMs,
+          closeButton: true,
+          dismissOnPageChange: true,
+        });
+        return;
+      case 'failed':
+        await this.showErrorToast();
+        return;
     }
-    void versionProvider.cacheLocalVersion();
-    await this.showUpToDateToast(longToastMs);
   }
 
   async handleVersionReturn(result: VersionCheckResult): Promise<void> {

@@ -4,6 +4,7 @@ import type { KeyValueStore } from '../platform/key-value-store';
 import { consoleLog, type Log } from '../platform/log';
 import type { PlatformQueries } from '../platform/platform-queries';
 import type { SqliteDatabase, SqliteService } from '../platform/sqlite';
+import { PullMarker } from './pull-marker';
 import type { Interaction } from './records';
 import { storeKeys } from './stored-lists';
 
@@ -34,6 +35,7 @@ type StorageForm = 'sqlite' | 'key-value';
 export class SqlStorageProvider {
   private readonly _interactionsCacheKey = storeKeys.interactions;
   private database?: SqliteDatabase;
+  private readonly marker: PullMarker;
   /** The ready-time step once the platform is ready; calls in the SQLite form wait for it. */
   private opening?: Promise<void>;
 
@@ -47,6 +49,7 @@ export class SqlStorageProvider {
     private readonly device: DeviceInfo,
     private readonly log: Log = consoleLog,
   ) {
+    this.marker = new PullMarker(storage);
     this.whenOpen = this.platform
       .ready()
       .then(() => {
@@ -86,9 +89,13 @@ export class SqlStorageProvider {
     }
   }
 
-  /** The stored list; in the key-value form `undefined` when nothing was ever stored. */
+  /**
+   * The stored list; in the key-value form `undefined` when nothing was ever stored. Fails
+   * when a pull left the set half-written: such a list must never reach a check.
+   */
   async getAll(): Promise<Interaction[] | undefined> {
     try {
+      if (await this.marker.isSet()) throw new Error('the data set on this device is incomplete: a download did not finish');
       if ((await this.form()) === 'key-value') {
         return await this.storage.get<Interaction[]>(this._interactionsCacheKey);
       }
@@ -100,9 +107,14 @@ export class SqlStorageProvider {
     }
   }
 
-  /** How many interactions are stored; in the key-value form `undefined` when nothing was ever stored. */
+  /**
+   * How many interactions are stored; in the key-value form `undefined` when nothing was ever
+   * stored. A set that a pull left half-written counts as none (`undefined`), so that it is
+   * never searched.
+   */
   async getTotal(): Promise<number | undefined> {
     try {
+      if (await this.marker.isSet()) return undefined;
       if ((await this.form()) === 'key-value') {
         const list = await this.storage.get<unknown>(this._interactionsCacheKey);
         if (list === undefined) return undefined;

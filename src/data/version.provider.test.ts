@@ -29,7 +29,8 @@ describe('VersionProvider against the demo data service', () => {
 
   beforeAll(async () => {
     root = await mkdtemp(join(tmpdir(), 'version-provider-'));
-    served = generateDemoData({ drugs: 7, comeds: 11, interactions: 40, seed: 'served' });
+    // Above the 1000 interactions that a usable set needs.
+    served = generateDemoData({ drugs: 30, comeds: 40, interactions: 1001, seed: 'served' });
     installed = generateDemoData({ drugs: 5, comeds: 6, interactions: 12, seed: 'installed' });
     expect(served.version.last_updated).not.toBe(installed.version.last_updated);
     await writeDemoData(root, served);
@@ -113,7 +114,8 @@ describe('VersionProvider against the demo data service', () => {
     await provider.pullData();
     await provider.cacheLocalVersion();
 
-    expect(paths()).toEqual(['/api/version', '/api/drugs', '/api/comeds', '/api/interactions']);
+    // The version is read again after the lists, to know they belong to one version.
+    expect(paths()).toEqual(['/api/version', '/api/drugs', '/api/comeds', '/api/interactions', '/api/version']);
     expect(await storage.get('drugs')).toEqual(served.drugs);
     expect(await storage.get('co-drugs')).toEqual(served.comeds);
     expect(await sqlStorage.getAll()).toEqual(served.interactions);
@@ -122,14 +124,14 @@ describe('VersionProvider against the demo data service', () => {
     expect(await provider.syncVersion()).toBe('no-update');
   });
 
-  it('after the initial download, cacheLocalVersion asks for the version itself', async () => {
+  it('the initial download reads the version before and after the lists, and records that one', async () => {
     const { storage, provider, sqlStorage } = device();
 
     expect(await provider.syncVersion()).toBe('initial-update');
     await provider.pullData();
     await provider.cacheLocalVersion();
 
-    expect(paths()).toEqual(['/api/drugs', '/api/comeds', '/api/interactions', '/api/version']);
+    expect(paths()).toEqual(['/api/version', '/api/drugs', '/api/comeds', '/api/interactions', '/api/version']);
     expect(await storage.get('localVersion')).toBe(served.version.last_updated);
     expect(await sqlStorage.getTotal()).toBe(served.interactions.length);
   });

@@ -1,6 +1,9 @@
+import { RequestCancelledError, type RequestOptions } from '../platform/http-client';
 import type { KeyValueStore } from '../platform/key-value-store';
 import { consoleLog, type Log } from '../platform/log';
 import type { CancerApiProvider } from './cancer-api.provider';
+import { DataSetRefusedError, refusalOf } from './data-set-rules';
+import { PullMarker } from './pull-marker';
 import type { Comed, Drug, Interaction } from './records';
 import type { SqlStorageProvider } from './sql-storage.provider';
 import { equalByValue } from './value-equality';
@@ -30,15 +33,35 @@ function recordsOf<T>(body: unknown, what: string): T[] {
   throw new Error(`The data service sent an invalid ${what} (expected an array of records)`);
 }
 
+/** The service published another version twice while the lists were being downloaded. */
+export class DataVersionChangedError extends Error {
+  constructor() {
+    super('The data version changed on the data service during the download, twice; nothing was stored');
+    this.name = 'DataVersionChangedError';
+  }
+}
+
+/** How far a pull has got: the interaction list's bytes while downloading, then the writes. */
+export type PullProgress = { stage: 'downloading'; received: number; fraction?: number } | { stage: 'storing' };
+
+export interface PullOptions {
+  /** Aborting it before the writes begin ends the pull with RequestCancelledError; nothing is stored. */
+  signal?: AbortSignal;
+  onProgress?: (progress: PullProgress) => void;
+}
+
 /**
  * Decides whether the device's data set is current, pulls a new one and records its version.
  *
  * States: `localVersion` and `remoteVersion` live in memory, absent at start; what persists is
- * the keys "localVersion", "drugs", "co-drugs" and the interaction store. A pull is all or
- * nothing: it stores only once all three lists have arrived as arrays of records, ends only
- * when the writes have ended, and when one fails puts back the lists it had already replaced.
- * The device's version changes only through `cacheLocalVersion`. It never retries, and does
- * not guard against a second call while one runs.
+ * the keys "localVersion", "drugs", "co-drugs", the interaction store, and the pull marker.
+ * A pull is all or nothing, even across a crash: it stores only once all three lists have
+ * arrived as arrays of records, under one unchanged data version, and form a usable set; it
+ * sets the marker before its first write and clears it after its last, and when a write fails
+ * it puts back the lists it had already replaced. While the marker is set (a pull that never
+ * finished) the device counts as holding no data set. The device's version changes only
+ * through `cacheLocalVersion`. It retries only a pull that met a version change (once), and
+ * does not guard against a second call while one runs.
  */
 export class VersionProvider {
   readonly _providerClassName = '[VersionProvider]';
@@ -48,18 +71,33 @@ export class VersionProvider {
 
   /** The version the device holds, as last read or written in this run. */
   localVersion?: unknown;
-  /** The service's version, as last fetched by `syncVersion` in this run. */
+  /** The service's version, as last fetched in this run (by a check, or by a pull for the lists it got). */
   remoteVersion?: number | string;
+
+  private readonly marker: PullMarker;
 
   constructor(
     private readonly storage: KeyValueStore,
     private readonly cancerApi: CancerApiProvider,
     private readonly sqlStorage: Pick<SqlStorageProvider, 'bulkInsert'>,
     private readonly log: Log = consoleLog,
-  ) {}
+  ) {
+    this.marker = new PullMarker(storage);
+  }
+
+  /** A pull began replacing the data set and never finished: what the device holds must not be used. */
+  hasUnfinishedPull(): Promise<boolean> {
+    return this.marker.isSet();
+  }
 
   async syncVersion(force = false): Promise<VersionCheckResult> {
     await this.storage.ready();
+    if (await this.marker.isSet()) {
+      this.log.log(
+        `${this._providerClassName} a data pull did not finish, the data set on the device is incomplete; returning request-initial`,
+      );
+      return 'initial-update';
+    }
     const stored = await this.storage.get(this._localVersionCacheKey);
     if (isAbsent(stored)) {
       this.log.log('There is no cached version, returning request-initial');
@@ -76,32 +114,46 @@ export class VersionProvider {
   }
 
   /**
-   * Fetches drugs, co-medications and interactions one after another, then stores them in
-   * that order. Resolves once all three are written; rejects when a download is missing or
-   * malformed (nothing stored) or a write failed (the previous lists put back).
+   * Fetches drugs, co-medications and interactions one after another, reads the data version
+   * again, then stores the lists in that order. The version they belong to is the one the
+   * last check fetched (fetched first when there was none); when the service's version has
+   * changed by the end, the pull starts over once, and fails with DataVersionChangedError if
+   * it changes again. Resolves once all three are written, with `remoteVersion` set to their
+   * version. Rejects when a download is missing, malformed or refused (DataSetRefusedError),
+   * when cancelled (nothing stored), or when a write failed (the previous lists put back).
    */
-  async pullData(): Promise<void> {
-    const drugs = recordsOf<Drug>(await this.cancerApi.fetchDrugs(this.remoteVersion), 'drug list');
-    const comeds = recordsOf<Comed>(await this.cancerApi.fetchComeds(this.remoteVersion), 'co-medication list');
-    const interactions = recordsOf<Interaction>(await this.cancerApi.fetchInteractions(this.remoteVersion), 'interaction list');
-
-    await this.storage.ready();
-    const previous = new Map<string, unknown>([
-      [this._drugsCacheKey, await this.storage.get(this._drugsCacheKey)],
-      [this._comedsCacheKey, await this.storage.get(this._comedsCacheKey)],
-    ]);
-    const replaced: string[] = [];
-    try {
-      // The interaction store goes last: it is the one write that cannot be put back from
-      // here, and it leaves its previous list in place when it fails.
-      replaced.push(this._drugsCacheKey);
-      await this.storage.set(this._drugsCacheKey, drugs);
-      replaced.push(this._comedsCacheKey);
-      await this.storage.set(this._comedsCacheKey, comeds);
-      await this.sqlStorage.bulkInsert(interactions);
-    } catch (error) {
-      await this.putBack(replaced, previous);
-      throw error;
+  async pullData(options: PullOptions = {}): Promise<void> {
+    const { signal, onProgress } = options;
+    const request: RequestOptions = signal ? { signal } : {};
+    let expected = this.remoteVersion;
+    for (let attempt = 1; ; attempt++) {
+      const version = expected ?? lastUpdatedOf(await this.cancerApi.fetchDataVersion(false, request));
+      const drugs = recordsOf<Drug>(await this.cancerApi.fetchDrugs(this.remoteVersion, request), 'drug list');
+      const comeds = recordsOf<Comed>(await this.cancerApi.fetchComeds(this.remoteVersion, request), 'co-medication list');
+      const interactions = recordsOf<Interaction>(
+        await this.cancerApi.fetchInteractions(this.remoteVersion, {
+          ...request,
+          onProgress: onProgress && (({ received, total }) => onProgress(downloading(received, total))),
+        }),
+        'interaction list',
+      );
+      const now = lastUpdatedOf(await this.cancerApi.fetchDataVersion(false, request));
+      if (!equalByValue(version, now)) {
+        this.log.log(
+          `${this._providerClassName} the data version changed during the pull (${String(version)}, then ${String(now)})`,
+        );
+        if (attempt === 2) throw new DataVersionChangedError();
+        expected = now;
+        continue;
+      }
+      const refusal = refusalOf(drugs, comeds, interactions);
+      if (refusal !== undefined) throw new DataSetRefusedError(refusal);
+      // From here on the pull runs to its end: a cancel would have to undo writes already made.
+      if (signal?.aborted) throw new RequestCancelledError();
+      onProgress?.({ stage: 'storing' });
+      await this.store(now, drugs, comeds, interactions);
+      this.remoteVersion = now;
+      return;
     }
   }
 
@@ -117,13 +169,47 @@ export class VersionProvider {
     }
   }
 
-  private async putBack(keys: readonly string[], previous: ReadonlyMap<string, unknown>): Promise<void> {
+  private async store(version: unknown, drugs: Drug[], comeds: Comed[], interactions: Interaction[]): Promise<void> {
+    await this.storage.ready();
+    const previous = new Map<string, unknown>([
+      [this._drugsCacheKey, await this.storage.get(this._drugsCacheKey)],
+      [this._comedsCacheKey, await this.storage.get(this._comedsCacheKey)],
+    ]);
+    await this.marker.set(version);
+    const replaced: string[] = [];
+    try {
+      // The interaction store goes last: it is the one write that cannot be put back from
+      // here, and it leaves its previous list in place when it fails.
+      replaced.push(this._drugsCacheKey);
+      await this.storage.set(this._drugsCacheKey, drugs);
+      replaced.push(this._comedsCacheKey);
+      await this.storage.set(this._comedsCacheKey, comeds);
+      await this.sqlStorage.bulkInsert(interactions);
+    } catch (error) {
+      // Only a set known to be whole again loses its marker.
+      if (await this.putBack(replaced, previous)) await this.marker.clear().catch(() => undefined);
+      throw error;
+    }
+    await this.marker.clear();
+  }
+
+  /** True when every list was put back. */
+  private async putBack(keys: readonly string[], previous: ReadonlyMap<string, unknown>): Promise<boolean> {
+    let whole = true;
     for (const key of [...keys].reverse()) {
       try {
         await this.storage.set(key, previous.get(key));
       } catch (error) {
+        whole = false;
         this.log.log(`${this._providerClassName} could not restore "${key}" after a failed pull`, error);
       }
     }
+    return whole;
   }
+}
+
+function downloading(received: number, total: number | undefined): PullProgress {
+  return total === undefined || total === 0
+    ? { stage: 'downloading', received }
+    : { stage: 'downloading', received, fraction: Math.min(received / total, 1) };
 }

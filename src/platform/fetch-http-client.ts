@@ -1,4 +1,18 @@
-import { HttpError, type HttpClient } from './http-client';
+import { HttpError, RequestCancelledError, type BodyProgress, type HttpClient, type RequestOptions } from './http-client';
+
+/** No byte for this long ends a request. */
+export const defaultIdleTimeoutMs = 30_000;
+
+/**
+ * Sent by the data service with the length of the body before compression: Content-Length
+ * counts the compressed bytes, while the body stream yields decompressed ones.
+ */
+export const decodedLengthHeader = 'X-Decoded-Length';
+
+export interface FetchHttpClientOptions {
+  /** How long a request may go without receiving a byte (waiting for the answer included). */
+  idleTimeoutMs?: number;
+}
 
 function describe(error: unknown): string {
   if (!(error instanceof Error)) return String(error);
@@ -7,30 +21,113 @@ function describe(error: unknown): string {
   return cause instanceof Error && cause.message ? `${error.message}: ${cause.message}` : error.message;
 }
 
-/** HTTP over the platform's `fetch`: no time-out, no retry, no headers beyond those given. */
+function lengthHeader(response: Response, name: string): number | undefined {
+  const value = Number(response.headers.get(name) ?? NaN);
+  return Number.isSafeInteger(value) && value >= 0 ? value : undefined;
+}
+
+/** How many decoded bytes to expect, when the response says so unambiguously. */
+function expectedLength(response: Response): number | undefined {
+  const decoded = lengthHeader(response, decodedLengthHeader);
+  if (decoded !== undefined) return decoded;
+  const encoding = response.headers.get('Content-Encoding');
+  return encoding === null || encoding === 'identity' ? lengthHeader(response, 'Content-Length') : undefined;
+}
+
+/**
+ * HTTP over the platform's `fetch`. No retry, no headers beyond those given. A request ends
+ * with an error when no byte arrives for `idleTimeoutMs` (before the answer or within its
+ * body), and with RequestCancelledError when the caller's signal aborts it.
+ */
 export class FetchHttpClient implements HttpClient {
-  async getJson(url: string, headers: Record<string, string>): Promise<unknown> {
-    let response: Response;
-    let text: string;
+  private readonly idleTimeoutMs: number;
+
+  constructor(options: FetchHttpClientOptions = {}) {
+    this.idleTimeoutMs = options.idleTimeoutMs ?? defaultIdleTimeoutMs;
+    if (!(this.idleTimeoutMs > 0)) throw new RangeError('idleTimeoutMs must be a positive number of milliseconds');
+  }
+
+  async getJson(url: string, headers: Record<string, string>, options: RequestOptions = {}): Promise<unknown> {
+    const { signal, onProgress } = options;
+    if (signal?.aborted) throw new RequestCancelledError(url);
+    const controller = new AbortController();
+    let timedOut = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const rearm = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, this.idleTimeoutMs);
+    };
+    const cancel = () => controller.abort();
+    signal?.addEventListener('abort', cancel, { once: true });
+    const seconds = `${Math.round(this.idleTimeoutMs / 100) / 10} s`;
+    /** Why the request ended, when it was aborted; `otherwise` for every other failure. */
+    const failure = (otherwise: () => Error, status?: number): Error => {
+      if (signal?.aborted) return new RequestCancelledError(url);
+      if (timedOut) return new HttpError(`No data from ${url} for ${seconds}; the request was given up`, url, status);
+      return otherwise();
+    };
+
+    rearm();
     try {
-      response = await fetch(url, { method: 'GET', headers });
-    } catch (error) {
-      throw new HttpError(`No response from ${url} (${describe(error)})`, url);
+      let response: Response;
+      try {
+        response = await fetch(url, { method: 'GET', headers, signal: controller.signal });
+      } catch (error) {
+        throw failure(() => new HttpError(`No response from ${url} (${describe(error)})`, url));
+      }
+      if (!response.ok) {
+        await response.body?.cancel().catch(() => undefined);
+        const reason = response.statusText ? ` ${response.statusText}` : '';
+        throw failure(() => new HttpError(`HTTP ${response.status}${reason} for ${url}`, url, response.status), response.status);
+      }
+      let text: string;
+      try {
+        text = await this.readText(response, rearm, onProgress);
+      } catch (error) {
+        throw failure(
+          () => new HttpError(`The response from ${url} broke off (${describe(error)})`, url, response.status),
+          response.status,
+        );
+      }
+      try {
+        return JSON.parse(text);
+      } catch (error) {
+        throw new HttpError(`The response from ${url} is not JSON (${describe(error)})`, url, response.status);
+      }
+    } finally {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', cancel);
     }
-    if (!response.ok) {
-      await response.body?.cancel().catch(() => undefined);
-      const reason = response.statusText ? ` ${response.statusText}` : '';
-      throw new HttpError(`HTTP ${response.status}${reason} for ${url}`, url, response.status);
+  }
+
+  /** The body as text, read chunk by chunk so that each chunk restarts the idle timer and reports progress. */
+  private async readText(response: Response, rearm: () => void, onProgress?: (progress: BodyProgress) => void): Promise<string> {
+    // Some platforms' fetch (a native HTTP bridge) gives no stream; the timer then covers the whole body.
+    if (!response.body) return response.text();
+    let total = expectedLength(response);
+    const reader = response.body.getReader();
+    const chunks: Uint8Array[] = [];
+    let received = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      rearm();
+      chunks.push(value);
+      received += value.byteLength;
+      if (total !== undefined && received > total) total = undefined;
+      onProgress?.(total === undefined ? { received } : { received, total });
     }
-    try {
-      text = await response.text();
-    } catch (error) {
-      throw new HttpError(`The response from ${url} broke off (${describe(error)})`, url, response.status);
+    const bytes = chunks.length === 1 ? chunks[0]! : new Uint8Array(received);
+    if (chunks.length !== 1) {
+      let offset = 0;
+      for (const chunk of chunks) {
+        bytes.set(chunk, offset);
+        offset += chunk.byteLength;
+      }
     }
-    try {
-      return JSON.parse(text);
-    } catch (error) {
-      throw new HttpError(`The response from ${url} is not JSON (${describe(error)})`, url, response.status);
-    }
+    return new TextDecoder().decode(bytes);
   }
 }

@@ -1,5 +1,5 @@
 import type { AlertController, LoadingController, ToastController } from '@ionic/angular';
-import type { ConfirmDialog, LoadingHandle, NoticeDialog, Prompts, ToastMessage } from './prompts';
+import type { ConfirmDialog, LoadingHandle, LoadingOptions, NoticeDialog, Prompts, ToastMessage } from './prompts';
 
 /**
  * Prompts through Ionic's alert, toast and loading services, one instance per screen: it
@@ -45,11 +45,19 @@ export class IonicPrompts implements Prompts {
     await toast.present();
   }
 
-  async withLoading<T>(message: string, work: (loading: LoadingHandle) => Promise<T>): Promise<T> {
+  async withLoading<T>(message: string, work: (loading: LoadingHandle) => Promise<T>, options: LoadingOptions = {}): Promise<T> {
     const loading = await this.loadings.create({ message });
     await loading.present();
+    const cancel = options.onCancel && cancelButton(loading, options.onCancel);
+    const handle: LoadingHandle = {
+      message,
+      setMessage: (text) => {
+        loading.message = text;
+      },
+      endCancel: () => cancel?.remove(),
+    };
     try {
-      return await work({ message });
+      return await work(handle);
     } finally {
       await loading.dismiss();
     }
@@ -60,4 +68,26 @@ export class IonicPrompts implements Prompts {
     for (const toast of this.pageToasts) void toast.dismiss();
     this.pageToasts.clear();
   }
+}
+
+/**
+ * Ionic's loading indicator has no buttons of its own: a "Cancel" is added beside its
+ * message, inside the indicator (which keeps its backdrop, so nothing else can be tapped).
+ */
+function cancelButton(loading: HTMLIonLoadingElement, onCancel: () => void): HTMLElement {
+  const button = document.createElement('ion-button');
+  button.textContent = 'Cancel';
+  button.fill = 'clear';
+  button.size = 'small';
+  button.classList.add('loading-cancel');
+  button.addEventListener(
+    'click',
+    () => {
+      button.remove();
+      onCancel();
+    },
+    { once: true },
+  );
+  (loading.querySelector('.loading-wrapper') ?? loading).append(button);
+  return button;
 }

@@ -26,7 +26,17 @@ export interface ToastMessage {
 
 /** The loading indicator that one piece of work runs under. */
 export interface LoadingHandle {
+  /** The message it was shown with. */
   readonly message: string;
+  /** Replaces the text it shows (a progress figure). */
+  setMessage(message: string): void;
+  /** Takes its "Cancel" away, once the work can no longer be cancelled. */
+  endCancel(): void;
+}
+
+export interface LoadingOptions {
+  /** Shows a "Cancel" button on the indicator; a tap runs this once and takes the button away. */
+  onCancel?: () => void;
 }
 
 /** How a flow talks to the user: dialogs, toasts and a loading indicator. */
@@ -41,5 +51,5 @@ export interface Prompts {
    * Shows an indicator with this message, runs the work, and resolves or rejects with the
    * work's outcome only once the indicator's dismissal has completed.
    */
-  withLoading<T>(message: string, work: (loading: LoadingHandle) => Promise<T>): Promise<T>;
+  withLoading<T>(message: string, work: (loading: LoadingHandle) => Promise<T>, options?: LoadingOptions): Promise<T>;
 }

@@ -1,0 +1,318 @@
+import { mkdtemp, rm, writeFile, mkdir } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { generateDemoData, writeDemoData, type DemoDataSet } from '../../server/demo-data/generate-demo-data';
+import { startDemoServer, type DemoServer } from '../../server/demo-server';
+import { FetchHttpClient } from '../platform/fetch-http-client';
+import { HttpError, RequestCancelledError } from '../platform/http-client';
+import type { KeyValueStore } from '../platform/key-value-store';
+import { RecordingLog } from '../platform/testing/recording-log';
+import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
+import { FixedPlatform } from '../platform/testing/fixed-platform';
+import { SqlJsSqliteService } from '../platform/sqljs-sqlite';
+import { CancerApiProvider } from './cancer-api.provider';
+import { DataSetRefusedError } from './data-set-rules';
+import type { Interaction } from './records';
+import { SqlStorageProvider } from './sql-storage.provider';
+import { DataVersionChangedError, VersionProvider, type PullProgress } from './version.provider';
+
+const apiKey = '0123456789abcdef0123456789abcdef';
+const keys = ['localVersion', 'drugs', 'co-drugs', 'interactions', 'pullInProgress'] as const;
+const never = () => new Promise<never>(() => undefined);
+
+/** The steps of a pull's store phase, in order; a crash "after X" freezes the step that follows X. */
+type Step = 'co-drugs' | 'interactions' | 'marker cleared';
+
+describe('a data pull is all or nothing, even across a crash', () => {
+  let root: string;
+  let server: DemoServer;
+  let served: DemoDataSet;
+  let installed: DemoDataSet;
+  let other: DemoDataSet;
+
+  async function writeSet(name: string, set: Pick<DemoDataSet, 'version' | 'drugs' | 'comeds'> & { interactions: unknown[] }) {
+    const dir = join(root, name);
+    await mkdir(dir, { recursive: true });
+    for (const [file, content] of Object.entries({
+      version: set.version,
+      drugs: set.drugs,
+      comeds: set.comeds,
+      interactions: set.interactions,
+    })) {
+      await writeFile(join(dir, `${file}.json`), JSON.stringify(content));
+    }
+    return dir;
+  }
+
+  beforeAll(async () => {
+    root = await mkdtemp(join(tmpdir(), 'pull-integrity-'));
+    served = generateDemoData({ drugs: 30, comeds: 40, interactions: 1001, seed: 'served' });
+    installed = generateDemoData({ drugs: 20, comeds: 60, interactions: 1100, seed: 'installed' });
+    other = generateDemoData({ drugs: 35, comeds: 45, interactions: 1200, seed: 'other' });
+    await writeDemoData(join(root, 'served'), served);
+    await writeDemoData(join(root, 'other'), { ...other, version: { last_updated: served.version.last_updated + 7 } });
+    server = await startDemoServer({ port: 0, dataDir: join(root, 'served'), apiKey, quiet: true, slowMs: 2000 });
+  });
+  afterEach(async () => {
+    server.setFaults({});
+    server.setRequestHook(undefined);
+    server.clearRecords();
+    await server.setDataDir(join(root, 'served'));
+  });
+  afterAll(async () => {
+    await server.close();
+    await rm(root, { recursive: true, force: true });
+  });
+
+  /**
+   * A device over `storage` (kept across "restarts"): the interaction store in the key-value
+   * form, or in SQLite as on Android 6. `crashAt` freezes that step for good, as a reload or
+   * a killed app leaves it.
+   */
+  function device(
+    form: 'key-value' | 'sqlite',
+    storage = new MemoryKeyValueStore(),
+    sqlite = new SqlJsSqliteService(),
+    crashAt?: Step,
+    idleTimeoutMs?: number,
+  ) {
+    const log = new RecordingLog();
+    const frozen: KeyValueStore = {
+      ready: () => storage.ready(),
+      get: (key) => storage.get(key),
+      set: (key, value) => {
+        if (crashAt === 'co-drugs' && key === 'co-drugs') return never();
+        if (crashAt === 'interactions' && key === 'interactions') return never();
+        if (crashAt === 'marker cleared' && key === 'pullInProgress' && value === null) return never();
+        return storage.set(key, value);
+      },
+    };
+    const platform = form === 'sqlite' ? new FixedPlatform({ android: true }) : new FixedPlatform();
+    const osVersion = async () => (form === 'sqlite' ? '6.0.1' : undefined);
+    const sqlStorage = new SqlStorageProvider(sqlite, platform, frozen, { osVersion }, log);
+    const writer = {
+      bulkInsert: (list: readonly Interaction[]) => (crashAt === 'interactions' ? never() : sqlStorage.bulkInsert(list)),
+    };
+    const api = new CancerApiProvider(new FetchHttpClient(idleTimeoutMs ? { idleTimeoutMs } : {}), {
+      apiUrl: server.apiUrl,
+      apiKey,
+    });
+    const provider = new VersionProvider(frozen, api, writer, log);
+    const snapshot = async () => ({
+      ...(Object.fromEntries(
+        await Promise.all(keys.map(async (key) => [key, (await storage.get(key)) ?? null] as const)),
+      ) as Record<(typeof keys)[number], unknown>),
+      table: form === 'sqlite' ? await sqlStorage.getAll() : 'key-value form',
+    });
+    return { storage, sqlite, log, sqlStorage, provider, snapshot };
+  }
+
+  async function install(d: ReturnType<typeof device>, set: DemoDataSet) {
+    await d.storage.set('localVersion', set.version.last_updated);
+    await d.storage.set('drugs', set.drugs);
+    await d.storage.set('co-drugs', set.comeds);
+    await d.sqlStorage.bulkInsert(set.interactions);
+  }
+
+  const paths = () => server.requests().map((r) => r.path);
+  const until = async (condition: () => boolean) => {
+    while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
+  };
+
+  describe.each(['key-value', 'sqlite'] as const)('in the %s form', (form) => {
+    it.each<[string, Step]>([
+      ['the drugs write', 'co-drugs'],
+      ['the co-medications write', 'interactions'],
+      ['the interactions write', 'marker cleared'],
+    ])(
+      'a crash right after %s leaves a set that is never used, and the next start offers the download',
+      async (_point, crashAt) => {
+        const before = device(form);
+        await install(before, installed);
+        expect(await before.provider.syncVersion()).toBe('update');
+        const stores: Step[] = [];
+        const crashed = device(form, before.storage, before.sqlite, crashAt);
+        await crashed.provider.syncVersion();
+        void crashed.provider.pullData().then(() => stores.push(crashAt));
+        await until(() => paths().filter((p) => p === '/api/version').length === 3);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        expect(stores).toEqual([]);
+
+        // The next start, on what the crash left.
+        server.clearRecords();
+        const restarted = device(form, before.storage, before.sqlite);
+        expect(await restarted.provider.hasUnfinishedPull()).toBe(true);
+        expect(await restarted.sqlStorage.getTotal()).toBeUndefined();
+        await expect(restarted.sqlStorage.getAll()).rejects.toThrow(
+          'the data set on this device is incomplete: a download did not finish',
+        );
+        expect(await restarted.provider.syncVersion(true)).toBe('initial-update');
+        expect(paths()).toEqual([]);
+        expect(restarted.log.texts).toContain(
+          '[VersionProvider] a data pull did not finish, the data set on the device is incomplete; returning request-initial',
+        );
+
+        // The download it offers makes the set whole again.
+        await restarted.provider.pullData();
+        await restarted.provider.cacheLocalVersion();
+        expect(await restarted.provider.hasUnfinishedPull()).toBe(false);
+        expect(await restarted.sqlStorage.getTotal()).toBe(served.interactions.length);
+        expect(await restarted.storage.get('drugs')).toEqual(served.drugs);
+        expect(await restarted.provider.syncVersion()).toBe('no-update');
+      },
+    );
+
+    it('a pull that completes leaves no marker and the whole new set', async () => {
+      const d = device(form);
+      await install(d, installed);
+      await d.provider.syncVersion();
+      await d.provider.pullData();
+      const after = await d.snapshot();
+      expect(after.pullInProgress).toBeNull();
+      expect([after.drugs, after['co-drugs']]).toEqual([served.drugs, served.comeds]);
+      expect(await d.sqlStorage.getTotal()).toBe(served.interactions.length);
+    });
+  });
+
+  describe('a version published during the pull', () => {
+    it('restarts the pull once and stores the new version whole, recording that version', async () => {
+      const d = device('key-value');
+      await install(d, installed);
+      expect(await d.provider.syncVersion()).toBe('update');
+      let switched = false;
+      server.setRequestHook(async (resource) => {
+        // Publish the other set once the drugs have gone out.
+        if (resource === 'comeds' && !switched) {
+          switched = true;
+          await server.setDataDir(join(root, 'other'));
+        }
+      });
+
+      await d.provider.pullData();
+      await d.provider.cacheLocalVersion();
+
+      const lists = ['/api/drugs', '/api/comeds', '/api/interactions', '/api/version'];
+      expect(paths()).toEqual(['/api/version', ...lists, ...lists]);
+      expect(await d.storage.get('drugs')).toEqual(other.drugs);
+      expect(await d.storage.get('co-drugs')).toEqual(other.comeds);
+      expect(await d.sqlStorage.getAll()).toEqual(other.interactions);
+      expect(await d.storage.get('localVersion')).toBe(served.version.last_updated + 7);
+      expect(d.log.texts).toContain(
+        `[VersionProvider] the data version changed during the pull (${served.version.last_updated}, then ${served.version.last_updated + 7})`,
+      );
+    });
+
+    it('fails when the version changes again, with the device as it was', async () => {
+      const d = device('key-value');
+      await install(d, installed);
+      await d.provider.syncVersion();
+      const before = await d.snapshot();
+      let next = 'other';
+      server.setRequestHook(async (resource) => {
+        if (resource === 'comeds') {
+          await server.setDataDir(join(root, next));
+          next = next === 'other' ? 'served' : 'other';
+        }
+      });
+
+      await expect(d.provider.pullData()).rejects.toBeInstanceOf(DataVersionChangedError);
+      expect(await d.snapshot()).toEqual(before);
+      expect(paths().filter((p) => p === '/api/interactions')).toHaveLength(2);
+    });
+  });
+
+  describe('a set that would leave the app unusable is refused before it replaces anything', () => {
+    const tooFew = (n: number) => served.interactions.slice(0, n);
+    it.each<[string, () => Parameters<typeof writeSet>[1], RegExp]>([
+      ['an empty drug list', () => ({ ...served, drugs: [] }), /the drug list is empty/],
+      ['an empty co-medication list', () => ({ ...served, comeds: [] }), /the co-medication list is empty/],
+      [
+        'an empty interaction list',
+        () => ({ ...served, interactions: [] }),
+        /the interaction list has 0 records; more than 1000 are needed/,
+      ],
+      ['exactly 1000 interactions', () => ({ ...served, interactions: tooFew(1000) }), /the interaction list has 1000 records/],
+    ])('%s', async (name, set, reason) => {
+      await server.setDataDir(await writeSet(name.replace(/\W+/g, '-'), set()));
+      for (const form of ['key-value', 'sqlite'] as const) {
+        const d = device(form);
+        await install(d, installed);
+        const before = await d.snapshot();
+        expect(await d.provider.syncVersion()).toBe('update');
+
+        const outcome = d.provider.pullData();
+        await expect(outcome).rejects.toBeInstanceOf(DataSetRefusedError);
+        await expect(outcome).rejects.toThrow(reason);
+
+        expect(await d.snapshot()).toEqual(before);
+        expect(await d.sqlStorage.getTotal()).toBe(installed.interactions.length);
+      }
+    });
+
+    it('odd records (textual ids, statuses outside the table) are accepted as they came', async () => {
+      const odd = served.interactions.map((r, i) =>
+        i % 2 ? { ...r, primary_drug_id: String(r.primary_drug_id), interaction_status: 99 } : r,
+      );
+      await server.setDataDir(await writeSet('odd', { ...served, interactions: odd }));
+      const d = device('key-value');
+      await d.provider.pullData();
+      expect(await d.sqlStorage.getAll()).toEqual(odd);
+    });
+  });
+
+  describe('no stuck download', () => {
+    it('a stalled interaction body ends the pull with a time-out error, nothing stored', async () => {
+      const d = device('key-value', undefined, undefined, undefined, 400);
+      await install(d, installed);
+      const before = await d.snapshot();
+      server.setFaults({ interactions: 'stall' });
+      await d.provider.syncVersion();
+
+      const error = await d.provider.pullData().catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(HttpError);
+      expect((error as Error).message).toBe(`No data from ${server.apiUrl}/interactions for 0.4 s; the request was given up`);
+      expect(await d.snapshot()).toEqual(before);
+    });
+
+    it.each([
+      ['before the pull starts', 'before'],
+      ['while the interaction body arrives', 'during'],
+    ] as const)('Cancel %s ends it with nothing stored', async (_when, when) => {
+      const d = device('key-value');
+      await install(d, installed);
+      const before = await d.snapshot();
+      await d.provider.syncVersion();
+      const cancel = new AbortController();
+      if (when === 'before') cancel.abort();
+      else server.setFaults({ interactions: 'stall' });
+      const progress: PullProgress[] = [];
+
+      const pull = d.provider.pullData({
+        signal: cancel.signal,
+        onProgress: (p) => {
+          progress.push(p);
+          cancel.abort();
+        },
+      });
+
+      await expect(pull).rejects.toBeInstanceOf(RequestCancelledError);
+      expect(await d.snapshot()).toEqual(before);
+      // The stalled body stops halfway: the cancel came mid-body, not after it.
+      if (when === 'during')
+        expect(progress).toEqual([{ stage: 'downloading', received: expect.any(Number), fraction: expect.any(Number) }]);
+      if (when === 'during') expect((progress[0] as { fraction: number }).fraction).toBeLessThanOrEqual(0.5);
+    });
+  });
+
+  it('reports the interaction bytes as a rising fraction that ends at 1, then the store step', async () => {
+    const d = device('key-value');
+    const progress: PullProgress[] = [];
+    await d.provider.pullData({ onProgress: (p) => progress.push(p) });
+    const fractions = progress.flatMap((p) => (p.stage === 'downloading' ? [p.fraction] : []));
+    expect(fractions.length).toBeGreaterThan(0);
+    expect(fractions).toEqual([...fractions].sort((a, b) => a! - b!));
+    expect(fractions.at(-1)).toBe(1);
+    expect(progress.at(-1)).toEqual({ stage: 'storing' });
+  });
+});
