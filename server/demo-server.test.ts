@@ -86,8 +86,8 @@ describe('demo data service', () => {
         expect(answer.status).toBe(200);
         expect(JSON.parse(answer.body.toString())).toEqual(JSON.parse(await readFile(join(dataDir, `${resource}.json`), 'utf8')));
       }
-      expect(server.requests().map((r) => `${r.method} ${r.path} ${r.headers['x-api-key']}`)).toEqual(
-        ['version', 'drugs', 'comeds', 'interactions'].map((r) => `GET /api/${r} ${apiKey}`),
+      expect(server.requests().map((r) => `${r.method} ${r.path} ${r.apiKey}`)).toEqual(
+        ['version', 'drugs', 'comeds', 'interactions'].map((r) => `GET /api/${r} valid`),
       );
       server.clearRecords();
       expect(server.requests()).toEqual([]);
