@@ -12,7 +12,7 @@ import { isAllowedOrigin } from './allowed-origins';
 import { apiKeyCheck, type KeyVerdict } from './api-key';
 import { printableLog } from './printable';
 import { RingBuffer } from './ring-buffer';
-import { appPolicyFor, commonSecurityHeaders, dataPolicy, mustRevalidate, policyForType } from './security-headers';
+import { appPolicyFor, commonSecurityHeaders, dataPolicy, mustRevalidate, policyForPath } from './security-headers';
 import { resources, type Resource } from './data-set-files';
 import { loadDataSet, type PreparedDataSet, type PreparedResource } from './demo-data-files';
 
@@ -177,10 +177,9 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   app.addHook('onRequest', async (request) => {
     if (isApiPath(request.url)) received.push(recordOf(request, checkKey(request.headers['x-api-key'])));
   });
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', async (request, reply) => {
     reply.headers(commonSecurityHeaders);
-    const type = reply.getHeader('content-type');
-    reply.header('Content-Security-Policy', policyForType(type === undefined ? undefined : String(type), appPolicy));
+    reply.header('Content-Security-Policy', policyForPath(request.url, appPolicy));
   });
 
   await app.register(fastifyCors, {
@@ -300,8 +299,10 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
       root: appDir,
       wildcard: true,
       index: 'index.html',
+      // Set here rather than by the plugin, which would overwrite the page's no-cache.
+      cacheControl: false,
       setHeaders: (response, path) => {
-        if (mustRevalidate(path)) response.setHeader('Cache-Control', 'no-cache');
+        response.setHeader('Cache-Control', mustRevalidate(path) ? 'no-cache' : 'public, max-age=0');
       },
     });
   }

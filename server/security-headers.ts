@@ -13,19 +13,27 @@ export const commonSecurityHeaders: Readonly<Record<string, string>> = {
 };
 
 /**
- * The app's policy when its page carries none: its own scripts and the sql.js wasm, Ionic's
- * inline styles, data: images (Ionic draws some icons that way), and requests to this service
- * (named too, since a page opened as localhost is not 'self' for 127.0.0.1).
+ * The handler with which the build loads its stylesheet without blocking the first paint
+ * (`<link media="print" onload="this.media='all'">`); allowed by its hash alone.
+ */
+const stylesheetOnloadHash = "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='";
+
+/**
+ * The app's policy when its page carries none: its own scripts, the sql.js wasm and the
+ * stylesheet's onload handler; Ionic's inline styles; data: images (Ionic draws some icons
+ * that way); requests to this service (named too: a page opened as localhost is not 'self'
+ * for 127.0.0.1).
  */
 export function defaultAppPolicy(ownOrigin: string): string {
   return [
     "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
+    `script-src 'self' 'wasm-unsafe-eval' 'unsafe-hashes' ${stylesheetOnloadHash}`,
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data:",
     `connect-src 'self' ${ownOrigin}`,
     "object-src 'none'",
-    "base-uri 'none'",
+    // The page sets <base href="/">, which deep links (/drugs) need to find the chunks.
+    "base-uri 'self'",
     "form-action 'none'",
     "frame-ancestors 'none'",
   ].join('; ');
@@ -73,14 +81,16 @@ export function appPolicyFor(html: string, ownOrigin: string): string {
   return [withFrameAncestors(declared[0]!), ...declared.slice(1)].join(', ');
 }
 
-const appDocument = /^(text\/html|text\/javascript|application\/javascript)\b/i;
-
 /**
- * Which policy an answer gets, by its type: pages and scripts (a service worker runs under the
- * policy of its own script) get the app's, everything else the data policy.
+ * Which policy an answer gets, by its path: the data and the sink get the data policy, every
+ * other path the app's (its page, its scripts, since a service worker runs under the policy of
+ * its own script, and its errors). Never by content type: a 304 has none, and the browser
+ * takes the policy of a revalidated page from the 304.
  */
-export function policyForType(contentType: string | undefined, appPolicy: string): string {
-  return contentType !== undefined && appDocument.test(contentType) ? appPolicy : dataPolicy;
+export function policyForPath(url: string, appPolicy: string): string {
+  const path = url.split('?')[0]!;
+  const isData = ['/api', '/analytics'].some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
+  return isData ? dataPolicy : appPolicy;
 }
 
 /** App files that must be revalidated on each load, so that a new build is picked up at once. */
