@@ -41,8 +41,8 @@ export function defaultAppPolicy(ownOrigin: string): string {
 
 function* elements(node: Node): Generator<Node> {
   yield node;
+  // A <template>'s content is not among its child nodes, so it is never walked.
   if ('childNodes' in node) for (const child of node.childNodes) yield* elements(child);
-  if (node.nodeName === 'template' && 'content' in node) yield* elements(node.content as Node);
 }
 
 function attribute(node: Node, name: string): string | undefined {
