@@ -36,10 +36,21 @@ it('keeps its memory bounded under 200 concurrent clients', { timeout: 40_000 },
   let lines = 0;
   const countingLog: Log = { log: () => void lines++ };
   const apiKey = 'a'.repeat(32);
-  const server = await startDemoServer({ port: 0, host: '127.0.0.1', dataDir, apiKey, log: countingLog, rateLimit: false, recordLimit });
+  const server = await startDemoServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    apiKey,
+    log: countingLog,
+    rateLimit: false,
+    recordLimit,
+  });
   const agent = new Agent({ keepAlive: true, maxSockets: clients });
   // A hostile event: what an unauthenticated client may post to the sink.
-  const event = JSON.stringify({ event: 'Primary drug\r\nanalytics: forged\u001b[2J', properties: { name: 'x'.repeat(200), token: 't' } });
+  const event = JSON.stringify({
+    event: 'Primary drug\r\nanalytics: forged\u001b[2J',
+    properties: { name: 'x'.repeat(200), token: 't' },
+  });
 
   // What a browser sends besides the key: what the service once kept for every request.
   const browserHeaders = {
@@ -63,7 +74,12 @@ it('keeps its memory bounded under 200 concurrent clients', { timeout: 40_000 },
           agent,
           method: kind === 2 ? 'POST' : 'GET',
           path: kind === 2 ? '/analytics/track/?ip=1' : kind === 3 ? '/api/drugs' : `/api/version?n=${i}`,
-          headers: kind === 2 ? { 'Content-Type': 'application/json' } : kind === 3 ? { 'X-Api-Key': `wrong-${i}` } : { ...browserHeaders, 'X-Api-Key': apiKey, Cookie: `session=${i}` },
+          headers:
+            kind === 2
+              ? { 'Content-Type': 'application/json' }
+              : kind === 3
+                ? { 'X-Api-Key': `wrong-${i}` }
+                : { ...browserHeaders, 'X-Api-Key': apiKey, Cookie: `session=${i}` },
         },
         (res) => {
           res.resume();

@@ -10,6 +10,7 @@ import { startDemoServer, type DemoServer, type Fault, type Resource } from './d
 import { dataPolicy, defaultAppPolicy } from './security-headers';
 
 /** Any character that could start a line or drive a terminal. */
+// eslint-disable-next-line no-control-regex -- control characters are what this finds
 const controlCharacter = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/;
 
 const apiKey = '0123456789abcdef0123456789abcdef';

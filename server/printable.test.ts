@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RecordingLog } from '../src/platform/log';
+import { RecordingLog } from '../src/platform/testing/recording-log';
 import { printable, printableLog } from './printable';
 
 describe('printable', () => {
@@ -17,6 +17,7 @@ describe('printable', () => {
   ])('escapes %s', (_case, hostile, shown) => {
     const escaped = printable(hostile);
     expect(escaped).toBe(shown);
+    // eslint-disable-next-line no-control-regex -- control characters are what this finds
     expect(escaped).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/);
   });
 

@@ -2,6 +2,7 @@ import type { Log } from '../src/platform/log';
 
 // C0 and C1 controls (CR, LF and ESC among them), DEL, and the characters that reorder or
 // break a line on a terminal: line and paragraph separators, bidirectional marks and overrides.
+// eslint-disable-next-line no-control-regex -- control characters are what this finds
 const unprintable = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g;
 
 function escape(char: string): string {

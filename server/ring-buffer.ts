@@ -14,7 +14,8 @@ export class RingBuffer<T> {
     readonly capacity: number,
     private readonly bound: { maxWeight: number; weigh: (item: T) => number } | undefined = undefined,
   ) {
-    if (!Number.isInteger(capacity) || capacity < 1) throw new Error(`A ring buffer needs a capacity of at least 1, not ${capacity}`);
+    if (!Number.isInteger(capacity) || capacity < 1)
+      throw new Error(`A ring buffer needs a capacity of at least 1, not ${capacity}`);
   }
 
   get length(): number {

@@ -1,18 +1,47 @@
 import { describe, expect, it } from 'vitest';
 import { appPolicyFor, dataPolicy, defaultAppPolicy, metaPolicies, mustRevalidate, policyForPath } from './security-headers';
 
-const page = (head: string) => `<!doctype html><html><head>${head}<title>app</title></head><body><app-root></app-root></body></html>`;
+const page = (head: string) =>
+  `<!doctype html><html><head>${head}<title>app</title></head><body><app-root></app-root></body></html>`;
 
 describe('metaPolicies', () => {
   it.each<[string, string, string[]]>([
     ['none in the page', page('<meta charset="utf-8">'), []],
-    ['one, double-quoted', page(`<meta http-equiv="Content-Security-Policy" content="script-src 'self' 'sha256-abc='; object-src 'none'">`), ["script-src 'self' 'sha256-abc='; object-src 'none'"]],
-    ['attributes in any order and case, single quotes, entities', page(`<META Content='script-src &#39;self&#39; &apos;sha256-x+/=&apos;' HTTP-EQUIV='content-security-policy'>`), ["script-src 'self' 'sha256-x+/='"]],
-    ['surrounding spaces in both attributes', page(`<meta http-equiv=" Content-Security-Policy " content="  default-src 'self'  ">`), ["default-src 'self'"]],
-    ['two, in document order', page(`<meta http-equiv="Content-Security-Policy" content="a-src 'self'"><meta http-equiv="Content-Security-Policy" content="b-src 'none'">`), ["a-src 'self'", "b-src 'none'"]],
-    ['a report-only meta (not a policy a meta can set)', page(`<meta http-equiv="Content-Security-Policy-Report-Only" content="default-src 'none'">`), []],
+    [
+      'one, double-quoted',
+      page(`<meta http-equiv="Content-Security-Policy" content="script-src 'self' 'sha256-abc='; object-src 'none'">`),
+      ["script-src 'self' 'sha256-abc='; object-src 'none'"],
+    ],
+    [
+      'attributes in any order and case, single quotes, entities',
+      page(`<META Content='script-src &#39;self&#39; &apos;sha256-x+/=&apos;' HTTP-EQUIV='content-security-policy'>`),
+      ["script-src 'self' 'sha256-x+/='"],
+    ],
+    [
+      'surrounding spaces in both attributes',
+      page(`<meta http-equiv=" Content-Security-Policy " content="  default-src 'self'  ">`),
+      ["default-src 'self'"],
+    ],
+    [
+      'two, in document order',
+      page(
+        `<meta http-equiv="Content-Security-Policy" content="a-src 'self'"><meta http-equiv="Content-Security-Policy" content="b-src 'none'">`,
+      ),
+      ["a-src 'self'", "b-src 'none'"],
+    ],
+    [
+      'a report-only meta (not a policy a meta can set)',
+      page(`<meta http-equiv="Content-Security-Policy-Report-Only" content="default-src 'none'">`),
+      [],
+    ],
     ['one with an empty content', page(`<meta http-equiv="Content-Security-Policy" content="">`), []],
-    ['one inside a template or a comment', page(`<template><meta http-equiv="Content-Security-Policy" content="x-src 'none'"></template><!-- <meta http-equiv="Content-Security-Policy" content="y"> -->`), []],
+    [
+      'one inside a template or a comment',
+      page(
+        `<template><meta http-equiv="Content-Security-Policy" content="x-src 'none'"></template><!-- <meta http-equiv="Content-Security-Policy" content="y"> -->`,
+      ),
+      [],
+    ],
     ['one named in another meta', page(`<meta name="Content-Security-Policy" content="default-src *">`), []],
   ])('finds %s', (_case, html, policies) => {
     expect(metaPolicies(html)).toEqual(policies);
@@ -23,12 +52,18 @@ describe('appPolicyFor', () => {
   const origin = 'http://127.0.0.1:8100';
 
   it("adds frame-ancestors 'none' to the page's policy, which a meta cannot carry", () => {
-    const html = page(`<meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self' 'sha256-abc=' 'wasm-unsafe-eval';">`);
-    expect(appPolicyFor(html, origin)).toBe("default-src 'self'; script-src 'self' 'sha256-abc=' 'wasm-unsafe-eval'; frame-ancestors 'none'");
+    const html = page(
+      `<meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self' 'sha256-abc=' 'wasm-unsafe-eval';">`,
+    );
+    expect(appPolicyFor(html, origin)).toBe(
+      "default-src 'self'; script-src 'self' 'sha256-abc=' 'wasm-unsafe-eval'; frame-ancestors 'none'",
+    );
   });
 
   it('keeps a frame-ancestors that the page already names, and sends every policy', () => {
-    const html = page(`<meta http-equiv="Content-Security-Policy" content="default-src 'self'; Frame-Ancestors 'self'"><meta http-equiv="Content-Security-Policy" content="img-src 'self'">`);
+    const html = page(
+      `<meta http-equiv="Content-Security-Policy" content="default-src 'self'; Frame-Ancestors 'self'"><meta http-equiv="Content-Security-Policy" content="img-src 'self'">`,
+    );
     expect(appPolicyFor(html, origin)).toBe("default-src 'self'; Frame-Ancestors 'self', img-src 'self'");
   });
 

@@ -65,7 +65,10 @@ export function metaPolicies(html: string): string[] {
 }
 
 function withFrameAncestors(policy: string): string {
-  const directives = policy.split(';').map((d) => d.trim()).filter((d) => d !== '');
+  const directives = policy
+    .split(';')
+    .map((d) => d.trim())
+    .filter((d) => d !== '');
   if (directives.some((d) => d.toLowerCase().split(/\s+/)[0] === 'frame-ancestors')) return directives.join('; ');
   return [...directives, "frame-ancestors 'none'"].join('; ');
 }
@@ -96,5 +99,11 @@ export function policyForPath(url: string, appPolicy: string): string {
 /** App files that must be revalidated on each load, so that a new build is picked up at once. */
 export function mustRevalidate(path: string): boolean {
   const name = path.split(/[\\/]/).pop() ?? '';
-  return name === 'index.html' || name === 'ngsw.json' || name === 'ngsw-worker.js' || name === 'safety-worker.js' || name.endsWith('.webmanifest');
+  return (
+    name === 'index.html' ||
+    name === 'ngsw.json' ||
+    name === 'ngsw-worker.js' ||
+    name === 'safety-worker.js' ||
+    name.endsWith('.webmanifest')
+  );
 }

@@ -19,7 +19,9 @@ Runs the demo data service until SIGINT or SIGTERM.
   --quiet           no line per analytics event
   --help            this text`;
 
-export type ServeOptions = Required<Pick<DemoServerOptions, 'port' | 'host' | 'dataDir' | 'apiKey' | 'appDir' | 'quiet' | 'rateLimit'>>;
+export type ServeOptions = Required<
+  Pick<DemoServerOptions, 'port' | 'host' | 'dataDir' | 'apiKey' | 'appDir' | 'quiet' | 'rateLimit'>
+>;
 
 function portOf(text: string): number {
   const port = Number(text);
@@ -28,7 +30,8 @@ function portOf(text: string): number {
 }
 
 function rateLimitOf(text: string): ServeOptions['rateLimit'] {
-  if (!/^\d+$/.test(text)) throw new Error(`--rate-limit must be a whole number of requests per minute (0 for no limit), not "${text}"`);
+  if (!/^\d+$/.test(text))
+    throw new Error(`--rate-limit must be a whole number of requests per minute (0 for no limit), not "${text}"`);
   const max = Number(text);
   return max === 0 ? false : { max, windowMs: 60_000 };
 }
