@@ -325,7 +325,7 @@ describe('demo data service', () => {
       expect(answer.headers['cache-control']).toBe(cacheControl);
     });
 
-    it("sends the built page's own policy, plus frame-ancestors", async () => {
+    it("sends the built page's own policy with its files, and frame-ancestors with the page that carries it", async () => {
       const builtDir = join(root, 'built');
       await mkdir(builtDir);
       await writeFile(
@@ -335,9 +335,12 @@ describe('demo data service', () => {
       const built = await startDemoServer({ port: 0, dataDir, apiKey, appDir: builtDir, quiet: true });
       try {
         for (const path of ['/', '/drugs']) {
-          const answer = await raw(`${built.origin}${path}`);
-          expect(answer.headers['content-security-policy']).toBe("default-src 'self'; script-src 'self' 'sha256-AbC+/9=' 'wasm-unsafe-eval'; frame-ancestors 'none'");
+          expect((await raw(`${built.origin}${path}`)).headers['content-security-policy']).toBe("frame-ancestors 'none'");
         }
+        await writeFile(join(builtDir, 'ngsw-worker.js'), 'self;');
+        expect((await raw(`${built.origin}/ngsw-worker.js`)).headers['content-security-policy']).toBe(
+          "default-src 'self'; script-src 'self' 'sha256-AbC+/9=' 'wasm-unsafe-eval'; frame-ancestors 'none'",
+        );
         expect((await raw(`${built.apiUrl}/version`)).headers['content-security-policy']).toBe(dataPolicy);
       } finally {
         await built.close();

@@ -12,7 +12,7 @@ import { isAllowedOrigin } from './allowed-origins';
 import { apiKeyCheck, type KeyVerdict } from './api-key';
 import { printableLog } from './printable';
 import { RingBuffer } from './ring-buffer';
-import { appPolicyFor, commonSecurityHeaders, dataPolicy, mustRevalidate, policyForPath } from './security-headers';
+import { appPolicies, commonSecurityHeaders, dataPolicy, mustRevalidate, policyForPath, type AppPolicies } from './security-headers';
 import { resources, type Resource } from './data-set-files';
 import { loadDataSet, type PreparedDataSet, type PreparedResource } from './demo-data-files';
 
@@ -168,7 +168,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     log.log(`demo server: no built app in ${appDir} (run npm run build); serving the data and the sink only`);
   }
   const appPage = appBuilt ? readFileSync(join(appDir, 'index.html'), 'utf8') : '';
-  let appPolicy = dataPolicy;
+  let appPolicy: AppPolicies = { page: dataPolicy, files: dataPolicy };
 
   const sinkBodyLimit = options.sinkBodyLimit ?? 256 * 1024;
   const app = Fastify({ forceCloseConnections: true, bodyLimit: sinkBodyLimit });
@@ -319,7 +319,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   await app.listen({ port: options.port ?? 8100, host: options.host ?? '127.0.0.1' });
   const port = (app.server.address() as AddressInfo).port;
   ownOrigin = originOf(options.host ?? '127.0.0.1', port);
-  if (appBuilt) appPolicy = appPolicyFor(appPage, ownOrigin);
+  if (appBuilt) appPolicy = appPolicies(appPage, ownOrigin);
 
   return {
     origin: ownOrigin,

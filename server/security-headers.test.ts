@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appPolicyFor, dataPolicy, defaultAppPolicy, metaPolicies, mustRevalidate, policyForPath } from './security-headers';
+import { appPolicies, dataPolicy, defaultAppPolicy, metaPolicies, mustRevalidate, policyForPath } from './security-headers';
 
 const page = (head: string) =>
   `<!doctype html><html><head>${head}<title>app</title></head><body><app-root></app-root></body></html>`;
@@ -48,29 +48,31 @@ describe('metaPolicies', () => {
   });
 });
 
-describe('appPolicyFor', () => {
+describe('appPolicies', () => {
   const origin = 'http://127.0.0.1:8100';
 
-  it("adds frame-ancestors 'none' to the page's policy, which a meta cannot carry", () => {
+  it("gives the files the page's policy plus frame-ancestors 'none', and the page frame-ancestors alone", () => {
     const html = page(
       `<meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self' 'sha256-abc=' 'wasm-unsafe-eval';">`,
     );
-    expect(appPolicyFor(html, origin)).toBe(
-      "default-src 'self'; script-src 'self' 'sha256-abc=' 'wasm-unsafe-eval'; frame-ancestors 'none'",
-    );
+    expect(appPolicies(html, origin)).toEqual({
+      // The meta enforces the rest on the page; twice the same policy would report each violation twice.
+      page: "frame-ancestors 'none'",
+      files: "default-src 'self'; script-src 'self' 'sha256-abc=' 'wasm-unsafe-eval'; frame-ancestors 'none'",
+    });
   });
 
   it('keeps a frame-ancestors that the page already names, and sends every policy', () => {
     const html = page(
       `<meta http-equiv="Content-Security-Policy" content="default-src 'self'; Frame-Ancestors 'self'"><meta http-equiv="Content-Security-Policy" content="img-src 'self'">`,
     );
-    expect(appPolicyFor(html, origin)).toBe("default-src 'self'; Frame-Ancestors 'self', img-src 'self'");
+    expect(appPolicies(html, origin).files).toBe("default-src 'self'; Frame-Ancestors 'self', img-src 'self'");
   });
 
-  it('sends the safe default for a page without a policy', () => {
-    const policy = appPolicyFor(page(''), origin);
-    expect(policy).toBe(defaultAppPolicy(origin));
-    const directives = new Map(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]));
+  it('sends the safe default for a page without a policy, on the page and the files', () => {
+    const policies = appPolicies(page(''), origin);
+    expect(policies).toEqual({ page: defaultAppPolicy(origin), files: defaultAppPolicy(origin) });
+    const directives = new Map(policies.page.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]));
     expect(directives.get('default-src')).toBe("'self'");
     expect(directives.get('script-src')).toMatch(/^'self' 'wasm-unsafe-eval' /);
     expect(directives.get('script-src')).not.toMatch(/'unsafe-inline'|'unsafe-eval'|\*/);
@@ -80,18 +82,22 @@ describe('appPolicyFor', () => {
 });
 
 describe('policyForPath', () => {
+  const app = { page: 'PAGE', files: 'FILES' };
   it.each([
     ['/api/version', dataPolicy],
     ['/api', dataPolicy],
     ['/api?x=1', dataPolicy],
     ['/analytics/track/?ip=1', dataPolicy],
-    ['/', 'APP'],
-    ['/index.html', 'APP'],
-    ['/drugs', 'APP'],
-    ['/ngsw-worker.js', 'APP'],
-    ['/apiary', 'APP'],
+    ['/', 'PAGE'],
+    ['/index.html', 'PAGE'],
+    ['/drugs', 'PAGE'],
+    ['/results-key?x=1', 'PAGE'],
+    ['/apiary', 'PAGE'],
+    ['/ngsw-worker.js', 'FILES'],
+    ['/main-ABC.js', 'FILES'],
+    ['/ngsw.json', 'FILES'],
   ])('%s gets %s', (path, policy) => {
-    expect(policyForPath(path, 'APP')).toBe(policy);
+    expect(policyForPath(path, app)).toBe(policy);
   });
 });
 

@@ -73,27 +73,40 @@ function withFrameAncestors(policy: string): string {
   return [...directives, "frame-ancestors 'none'"].join('; ');
 }
 
-/**
- * The Content-Security-Policy header for the app's page: the page's own policies plus
- * `frame-ancestors 'none'` (which a meta cannot carry), or the default when it declares none.
- * Several policies are sent as one list; a browser enforces each.
- */
-export function appPolicyFor(html: string, ownOrigin: string): string {
-  const declared = metaPolicies(html);
-  if (declared.length === 0) return defaultAppPolicy(ownOrigin);
-  return [withFrameAncestors(declared[0]!), ...declared.slice(1)].join(', ');
+/** The policies of the app's answers: its page (documents) and its other files (scripts first). */
+export interface AppPolicies {
+  page: string;
+  files: string;
 }
 
 /**
- * Which policy an answer gets, by its path: the data and the sink get the data policy, every
- * other path the app's (its page, its scripts, since a service worker runs under the policy of
- * its own script, and its errors). Never by content type: a 304 has none, and the browser
- * takes the policy of a revalidated page from the 304.
+ * The app's policies. When the page declares one in its meta, its files (the service worker
+ * runs under the policy of its own script, never of a meta) get that policy plus
+ * `frame-ancestors 'none'`; the page itself gets only `frame-ancestors 'none'` (which a meta
+ * cannot carry), because the same policy twice would be enforced twice and have the browser
+ * report every violation twice. Several meta policies are sent as one list, each enforced. A
+ * page without a policy gets the default, page and files alike.
  */
-export function policyForPath(url: string, appPolicy: string): string {
+export function appPolicies(html: string, ownOrigin: string): AppPolicies {
+  const declared = metaPolicies(html);
+  if (declared.length === 0) {
+    const policy = defaultAppPolicy(ownOrigin);
+    return { page: policy, files: policy };
+  }
+  return { page: "frame-ancestors 'none'", files: [withFrameAncestors(declared[0]!), ...declared.slice(1)].join(', ') };
+}
+
+/**
+ * Which policy an answer gets, by its path: the data and the sink get the data policy; a page
+ * (index.html, or an address without an extension, which answers with it) the page's; every
+ * other path the files'. Never by content type: a 304 has none, and the browser takes the
+ * policy of a revalidated page from the 304.
+ */
+export function policyForPath(url: string, app: AppPolicies): string {
   const path = url.split('?')[0]!;
-  const isData = ['/api', '/analytics'].some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
-  return isData ? dataPolicy : appPolicy;
+  if (['/api', '/analytics'].some((prefix) => path === prefix || path.startsWith(`${prefix}/`))) return dataPolicy;
+  const name = path.split('/').pop()!;
+  return name.endsWith('.html') || !name.includes('.') ? app.page : app.files;
 }
 
 /** App files that must be revalidated on each load, so that a new build is picked up at once. */
