@@ -1,38 +1,18 @@
 /**
- * `tsx server/cli.ts --port 8100 --data DIR --key KEY --app DIR [--host 127.0.0.1]`
- * runs the demo data service until SIGINT or SIGTERM.
+ * `tsx server/cli.ts [--port 8100] [--data DIR] [--app DIR] [--host 127.0.0.1] [--rate-limit N]`
+ * runs the demo data service until SIGINT or SIGTERM; the key comes from DEMO_API_KEY (or
+ * `--key`, which other users of the machine can read in `ps`). `--help` lists the options.
  */
-import { resolve } from 'node:path';
-import { parseArgs } from 'node:util';
-import { defaultSettings } from '../src/app/settings-schema';
 import { startDemoServer } from './demo-server';
-
-function portOf(text: string): number {
-  const port = Number(text);
-  if (!/^\d+$/.test(text) || port > 65535) throw new Error(`--port must be a port number (0 to 65535), not "${text}"`);
-  return port;
-}
+import { serveOptions, serveUsage } from './serve-options';
 
 async function main(): Promise<void> {
-  const { values } = parseArgs({
-    options: {
-      port: { type: 'string', default: '8100' },
-      host: { type: 'string', default: '127.0.0.1' },
-      data: { type: 'string', default: 'demo-data' },
-      key: { type: 'string', default: defaultSettings.apiKey },
-      app: { type: 'string', default: 'dist/app' },
-      quiet: { type: 'boolean', default: false },
-    },
-    strict: true,
-  });
-  const server = await startDemoServer({
-    port: portOf(values.port),
-    host: values.host,
-    dataDir: resolve(values.data),
-    apiKey: values.key,
-    appDir: resolve(values.app),
-    quiet: values.quiet,
-  });
+  const options = serveOptions(process.argv.slice(2), process.env);
+  if (options === 'help') {
+    console.log(serveUsage);
+    return;
+  }
+  const server = await startDemoServer(options);
   console.log(`Demo data service: open ${server.origin}/ (data ${server.apiUrl}, analytics ${server.analyticsHost})`);
 
   let stopping = false;

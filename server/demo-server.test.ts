@@ -7,6 +7,11 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { RecordingLog } from '../src/platform/testing/recording-log';
 import { generateDemoData, writeDemoData } from './demo-data/generate-demo-data';
 import { startDemoServer, type DemoServer, type Fault, type Resource } from './demo-server';
+import { dataPolicy, defaultAppPolicy } from './security-headers';
+
+/** Any character that could start a line or drive a terminal. */
+// eslint-disable-next-line no-control-regex -- control characters are what this finds
+const controlCharacter = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/;
 
 const apiKey = '0123456789abcdef0123456789abcdef';
 
@@ -49,6 +54,9 @@ describe('demo data service', () => {
     await mkdir(appDir);
     await writeFile(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
     await writeFile(join(appDir, 'main.js'), 'console.log(1);');
+    await writeFile(join(appDir, 'ngsw-worker.js'), 'self.addEventListener("fetch", () => {});');
+    await writeFile(join(appDir, 'ngsw.json'), '{"configVersion":1}');
+    await writeFile(join(appDir, 'manifest.webmanifest'), '{"name":"app"}');
     server = await startDemoServer({ port: 0, dataDir, apiKey, appDir, log, slowMs: 100 });
   });
   afterEach(async () => {
@@ -86,8 +94,8 @@ describe('demo data service', () => {
         expect(answer.status).toBe(200);
         expect(JSON.parse(answer.body.toString())).toEqual(JSON.parse(await readFile(join(dataDir, `${resource}.json`), 'utf8')));
       }
-      expect(server.requests().map((r) => `${r.method} ${r.path} ${r.headers['x-api-key']}`)).toEqual(
-        ['version', 'drugs', 'comeds', 'interactions'].map((r) => `GET /api/${r} ${apiKey}`),
+      expect(server.requests().map((r) => `${r.method} ${r.path} ${r.apiKey}`)).toEqual(
+        ['version', 'drugs', 'comeds', 'interactions'].map((r) => `GET /api/${r} valid`),
       );
       server.clearRecords();
       expect(server.requests()).toEqual([]);
@@ -267,6 +275,164 @@ describe('demo data service', () => {
       const answer = await raw(`${server.origin}/analytics/track/`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'data=%%%not-base64' });
       expect(answer.body.toString()).toBe('0');
       expect(log.texts).toEqual([expect.stringMatching(/^analytics: could not decode a request to \/analytics\/track\//)]);
+    });
+  });
+
+  describe('security headers', () => {
+    const sink = { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: 'data=W10=' };
+    it.each<[string, string, { method?: string; headers?: Record<string, string>; body?: string }, number, 'app' | 'data']>([
+      ['the page', '/', {}, 200, 'app'],
+      ['a screen address', '/drugs', {}, 200, 'app'],
+      ['a script', '/main.js', {}, 200, 'app'],
+      ['the service worker', '/ngsw-worker.js', {}, 200, 'app'],
+      ['a missing file', '/missing.js', {}, 404, 'app'],
+      ['a resource', '/api/version', { headers: { 'X-Api-Key': apiKey } }, 200, 'data'],
+      ['a resource without the key', '/api/drugs', {}, 401, 'data'],
+      ['an unknown resource', '/api/unknown', {}, 404, 'data'],
+      ['a preflight', '/api/drugs', { method: 'OPTIONS', headers: { Origin: 'capacitor://localhost', 'Access-Control-Request-Method': 'GET' } }, 204, 'data'],
+      ['the sink', '/analytics/track/', sink, 200, 'data'],
+    ])('%s (%s) carries nosniff, no referrer, no framing and the %s policy', async (_kind, path, options, status, policy) => {
+      const answer = await raw(`${server.origin}${path}`, options);
+      expect(answer.status).toBe(status);
+      expect(answer.headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'no-referrer',
+        'x-frame-options': 'DENY',
+        'content-security-policy': policy === 'app' ? defaultAppPolicy(server.origin) : dataPolicy,
+      });
+      expect(answer.headers['content-security-policy']).toMatch(/frame-ancestors 'none'/);
+    });
+
+    it("keeps the page's policy on a 304, from which a browser takes the revalidated page's headers", async () => {
+      const first = await raw(`${server.origin}/`);
+      const again = await raw(`${server.origin}/`, { headers: { 'If-None-Match': String(first.headers['etag']) } });
+      expect(again.status).toBe(304);
+      expect(again.headers['content-security-policy']).toBe(defaultAppPolicy(server.origin));
+    });
+
+    it.each([
+      ['/', /^text\/html/, 'no-cache'],
+      ['/index.html', /^text\/html/, 'no-cache'],
+      ['/results-key', /^text\/html/, 'no-cache'],
+      ['/ngsw.json', /^application\/json/, 'no-cache'],
+      ['/ngsw-worker.js', /^(text|application)\/javascript/, 'no-cache'],
+      ['/manifest.webmanifest', /^application\/manifest\+json/, 'no-cache'],
+      ['/main.js', /^(text|application)\/javascript/, 'public, max-age=0'],
+    ])('serves %s as %s with Cache-Control %s', async (path, type, cacheControl) => {
+      const answer = await raw(`${server.origin}${path}`);
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-type']).toMatch(type);
+      expect(answer.headers['cache-control']).toBe(cacheControl);
+    });
+
+    it("sends the built page's own policy with its files, and frame-ancestors with the page that carries it", async () => {
+      const builtDir = join(root, 'built');
+      await mkdir(builtDir);
+      await writeFile(
+        join(builtDir, 'index.html'),
+        `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self' 'sha256-AbC+/9=' 'wasm-unsafe-eval'"></head></html>`,
+      );
+      const built = await startDemoServer({ port: 0, dataDir, apiKey, appDir: builtDir, quiet: true });
+      try {
+        for (const path of ['/', '/drugs']) {
+          expect((await raw(`${built.origin}${path}`)).headers['content-security-policy']).toBe("frame-ancestors 'none'");
+        }
+        await writeFile(join(builtDir, 'ngsw-worker.js'), 'self;');
+        expect((await raw(`${built.origin}/ngsw-worker.js`)).headers['content-security-policy']).toBe(
+          "default-src 'self'; script-src 'self' 'sha256-AbC+/9=' 'wasm-unsafe-eval'; frame-ancestors 'none'",
+        );
+        expect((await raw(`${built.apiUrl}/version`)).headers['content-security-policy']).toBe(dataPolicy);
+      } finally {
+        await built.close();
+      }
+    });
+  });
+
+  describe('records', () => {
+    it('keeps what tests need of a request, never the key, a wrong key or other header values', async () => {
+      const wrongKey = 'sEcReT-wrong-key-0123456789abcdef';
+      await raw(`${server.apiUrl}/version`, { headers: { ...keyed, Accept: 'application/json;version=2', 'X-Secret': 'pa55word' } });
+      await raw(`${server.apiUrl}/drugs`, { headers: { 'X-Api-Key': wrongKey, Cookie: 'session=pa55word' } });
+      await raw(`${server.apiUrl}/comeds`);
+      const records = server.requests();
+      expect(records.map((r) => [r.path, r.apiKey])).toEqual([
+        ['/api/version', 'valid'],
+        ['/api/drugs', 'wrong'],
+        ['/api/comeds', 'missing'],
+      ]);
+      expect(records[0]!.headers).toEqual({ accept: 'application/json;version=2' });
+      expect(records[0]!.headerNames).toEqual(expect.arrayContaining(['x-api-key', 'accept', 'x-secret']));
+      const kept = JSON.stringify(records);
+      for (const secret of [apiKey, wrongKey, 'pa55word']) expect(kept).not.toContain(secret);
+    });
+
+    it('keeps only the most recent requests and events, up to its limit', async () => {
+      const small = await startDemoServer({ port: 0, dataDir, apiKey, quiet: true, recordLimit: 5 });
+      try {
+        for (let i = 0; i < 8; i++) {
+          await raw(`${small.apiUrl}/version?n=${i}`, { headers: keyed });
+          await raw(`${small.analyticsHost}/track/`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ event: `e${i}`, properties: {} }) });
+        }
+        expect(small.requests().map((r) => r.path)).toEqual([3, 4, 5, 6, 7].map((i) => `/api/version?n=${i}`));
+        expect(small.analyticsEvents().map((e) => e.event)).toEqual(['e3', 'e4', 'e5', 'e6', 'e7']);
+      } finally {
+        await small.close();
+      }
+    });
+  });
+
+  describe('rate limit', () => {
+    let limited: DemoServer;
+    beforeAll(async () => {
+      limited = await startDemoServer({ port: 0, dataDir, apiKey, appDir, quiet: true, rateLimit: { max: 3, windowMs: 60_000 } });
+    });
+    afterAll(() => limited.close());
+
+    it('answers 429 with a clear JSON body once a client has used its requests, wrong keys included', async () => {
+      expect((await raw(`${limited.apiUrl}/drugs`, { headers: { 'X-Api-Key': 'guess' } })).status).toBe(401);
+      expect((await raw(`${limited.apiUrl}/version`, { headers: keyed })).status).toBe(200);
+      expect((await raw(`${limited.apiUrl}/unknown`, { headers: keyed })).status).toBe(404);
+
+      const refused = await raw(`${limited.apiUrl}/version`, { headers: { ...keyed, Origin: 'capacitor://localhost' } });
+      expect(refused.status).toBe(429);
+      expect(refused.headers['content-type']).toMatch(/^application\/json/);
+      expect(JSON.parse(refused.body.toString())).toMatchObject({ error: expect.stringMatching(/^Too many requests: at most 3 per 60 s from one client; try again in \d+ s$/) });
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      // The app can read the refusal, and it is as hardened as any other answer.
+      expect(refused.headers).toMatchObject({ 'access-control-allow-origin': 'capacitor://localhost', 'x-content-type-options': 'nosniff', 'content-security-policy': dataPolicy });
+
+      // Only /api is limited: the app and the sink still answer.
+      expect((await raw(`${limited.origin}/`)).status).toBe(200);
+      expect((await raw(`${limited.analyticsHost}/track/`, { method: 'POST', body: 'data=W10=' })).status).toBe(200);
+    });
+  });
+
+  describe('analytics sink output', () => {
+    it('prints a hostile event as one escaped line, so that nothing forged or no terminal code gets out', async () => {
+      log.lines.length = 0;
+      const event = { event: 'Cancer app use\r\nanalytics: Primary drug {"name":"forged"}\u001b[2J\u001b]0;title\u0007', properties: { name: 'Z\u009b31m\u2028x' } };
+      const answer = await raw(`${server.analyticsHost}/track/`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(event) });
+      expect(answer.body.toString()).toBe('1');
+      expect(log.texts).toEqual(['analytics: Cancer app use\\x0d\\x0aanalytics: Primary drug {"name":"forged"}\\x1b[2J\\x1b]0;title\\x07 {"name":"Z\\x9b31m\\u2028x"}']);
+      // What tests read is kept as it was sent.
+      expect(server.analyticsEvents()).toEqual([event]);
+    });
+
+    it('escapes what a body it cannot decode puts into the error line', async () => {
+      log.lines.length = 0;
+      const hostile = Buffer.from('\u001b[31m\nanalytics: forged').toString('base64');
+      await raw(`${server.analyticsHost}/track/`, { method: 'POST', body: `data=${encodeURIComponent(hostile)}` });
+      expect(log.texts).toHaveLength(1);
+      expect(log.texts[0]).toMatch(/^analytics: could not decode a request to \/analytics\/track\/: /);
+      expect(log.texts[0]).not.toMatch(controlCharacter);
+    });
+
+    it('refuses a body over its limit with 413 and keeps nothing of it', async () => {
+      const body = `data=${encodeURIComponent(Buffer.from(JSON.stringify({ event: 'big', properties: { x: 'y'.repeat(300_000) } })).toString('base64'))}`;
+      const answer = await raw(`${server.analyticsHost}/track/`, { method: 'POST', body });
+      expect(answer.status).toBe(413);
+      expect(JSON.parse(answer.body.toString())).toMatchObject({ message: expect.stringMatching(/too large/) });
+      expect(server.analyticsEvents()).toEqual([]);
     });
   });
 

@@ -1,20 +1,25 @@
-import { timingSafeEqual } from 'node:crypto';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve } from 'node:path';
 import { PassThrough } from 'node:stream';
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { consoleLog, type Log } from '../src/platform/log';
 import { decodeAnalyticsRequest, type AnalyticsEvent } from './analytics-payload';
 import { isAllowedOrigin } from './allowed-origins';
+import { apiKeyCheck, type KeyVerdict } from './api-key';
+import { printableLog } from './printable';
+import { RingBuffer } from './ring-buffer';
+import { appPolicies, commonSecurityHeaders, dataPolicy, mustRevalidate, policyForPath, type AppPolicies } from './security-headers';
 import { resources, type Resource } from './data-set-files';
 import { loadDataSet, type PreparedDataSet, type PreparedResource } from './demo-data-files';
 
 export type { Resource } from './data-set-files';
 export type { AnalyticsEvent } from './analytics-payload';
+export type { KeyVerdict } from './api-key';
 
 /** How one resource misbehaves, so that tests can drive every failure path of a client. */
 /** 'stall' sends the headers and the first part of the body, then nothing more until the client gives up. */
@@ -37,15 +42,35 @@ export interface DemoServerOptions {
   quiet?: boolean;
   /** Delay of the 'slow' fault, in milliseconds. Default 3000. */
   slowMs?: number;
-  /** Where the sink's lines go. Default: the console. */
+  /** Where the sink's lines go (control characters escaped). Default: the console. */
   log?: Log;
+  /**
+   * Requests to /api that one client (by address) may make per window; beyond it, 429.
+   * false turns the limit off. Default 20,000 a minute: far above what the app, the tests or
+   * the benchmarks send, low enough to blunt a flood or a guessing of the key.
+   */
+  rateLimit?: false | { max: number; windowMs: number };
+  /** How many requests and events are kept for `requests()` and `analyticsEvents()`. Default 10,000 each. */
+  recordLimit?: number;
+  /** The largest body the analytics sink reads, in bytes; larger ones get 413. Default 256 KiB. */
+  sinkBodyLimit?: number;
 }
 
+/** Request headers whose values are kept: the ones that change what the service answers. */
+const recordedHeaders = ['accept', 'accept-encoding', 'if-none-match', 'origin'] as const;
+type RecordedHeader = (typeof recordedHeaders)[number];
+
+/** One /api request as kept: never its headers as a whole, never the key itself. */
 export interface RecordedRequest {
   method: string;
-  /** The path as sent, query included. */
+  /** The path as sent, query included (cut at 1,000 characters). */
   path: string;
-  headers: Record<string, string | string[] | undefined>;
+  /** Whether "X-Api-Key" carried the right key. */
+  apiKey: KeyVerdict;
+  /** The values of the few headers that shape the answer (each cut at 200 characters). */
+  headers: Partial<Record<RecordedHeader, string>>;
+  /** The names of the headers sent, lower case, in order (the first 40). */
+  headerNames: string[];
 }
 
 export interface DemoServer {
@@ -56,8 +81,9 @@ export interface DemoServer {
   /** origin + "/analytics", the analytics client's api_host. */
   analyticsHost: string;
   port: number;
-  /** Every /api request received, in order. */
+  /** The /api requests received, in order: the most recent `recordLimit` of them. */
   requests(): RecordedRequest[];
+  /** The analytics events received, in order: the most recent `recordLimit` of them, at most 16 MB. */
   analyticsEvents(): AnalyticsEvent[];
   clearRecords(): void;
   setFaults(faults: Faults): void;
@@ -74,12 +100,25 @@ export interface DemoServer {
 const jsonType = 'application/json; charset=utf-8';
 /** The body's length before compression, for a client's progress: Content-Length counts compressed bytes. */
 const decodedLengthHeader = 'X-Decoded-Length';
+const defaultRateLimit = { max: 20_000, windowMs: 60_000 };
+const eventBytesKept = 16 * 1024 * 1024;
 
-function keyMatches(sent: string | string[] | undefined, expected: Buffer): boolean {
-  if (typeof sent !== 'string') return false;
-  const given = Buffer.from(sent);
-  return given.length === expected.length && timingSafeEqual(given, expected);
+const cut = (text: string, length: number) => (text.length > length ? `${text.slice(0, length)}...` : text);
+
+function recordOf(request: FastifyRequest, apiKey: KeyVerdict): RecordedRequest {
+  const headers: RecordedRequest['headers'] = {};
+  for (const name of recordedHeaders) {
+    const value = request.headers[name];
+    if (typeof value === 'string') headers[name] = cut(value, 200);
+  }
+  const headerNames: string[] = [];
+  for (let i = 0; i < request.raw.rawHeaders.length && headerNames.length < 40; i += 2) {
+    headerNames.push(cut(request.raw.rawHeaders[i]!.toLowerCase(), 100));
+  }
+  return { method: request.method, path: cut(request.url, 1000), apiKey, headers, headerNames };
 }
+
+const isApiPath = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 
 /** br before gzip before identity, honouring q=0. */
 function chooseEncoding(acceptEncoding: string | undefined): 'br' | 'gzip' | 'identity' {
@@ -118,15 +157,17 @@ function originOf(host: string, port: number): string {
  * changes the data folder it serves.
  */
 export async function startDemoServer(options: DemoServerOptions): Promise<DemoServer> {
-  const log = options.log ?? consoleLog;
-  const expectedKey = Buffer.from(options.apiKey);
-  if (expectedKey.length === 0) throw new Error('The demo data service needs a non-empty API key');
+  const log = printableLog(options.log ?? consoleLog);
+  const checkKey = apiKeyCheck(options.apiKey);
   const slowMs = options.slowMs ?? 3000;
+  const rateLimit = options.rateLimit === undefined ? defaultRateLimit : options.rateLimit;
   let data: PreparedDataSet = await loadDataSet(options.dataDir);
   let faults: Faults = { ...options.faults };
   const wrongShapes = new Map<Resource, Buffer>();
-  const received: RecordedRequest[] = [];
-  const events: AnalyticsEvent[] = [];
+  const recordLimit = options.recordLimit ?? 10_000;
+  const received = new RingBuffer<RecordedRequest>(recordLimit);
+  // An event weighs what its JSON does, so that a few huge ones cannot fill the memory either.
+  const events = new RingBuffer<AnalyticsEvent>(recordLimit, { maxWeight: eventBytesKept, weigh: (event) => 2 * JSON.stringify(event).length });
   const pendingDelays = new Set<() => void>();
   const stalledBodies = new Set<PassThrough>();
   let requestHook: ((resource: Resource) => void | Promise<void>) | undefined;
@@ -137,14 +178,19 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   if (appDir !== undefined && !appBuilt && !options.quiet) {
     log.log(`demo server: no built app in ${appDir} (run npm run build); serving the data and the sink only`);
   }
+  const appPage = appBuilt ? readFileSync(join(appDir, 'index.html'), 'utf8') : '';
+  let appPolicy: AppPolicies = { page: dataPolicy, files: dataPolicy };
 
-  const app = Fastify({ forceCloseConnections: true, bodyLimit: 1024 * 1024 });
+  const sinkBodyLimit = options.sinkBodyLimit ?? 256 * 1024;
+  const app = Fastify({ forceCloseConnections: true, bodyLimit: sinkBodyLimit });
 
   // Before the CORS hook, which answers preflights itself, so that those are recorded too.
   app.addHook('onRequest', async (request) => {
-    if (request.url === '/api' || request.url.startsWith('/api/') || request.url.startsWith('/api?')) {
-      received.push({ method: request.method, path: request.url, headers: { ...request.headers } });
-    }
+    if (isApiPath(request.url)) received.push(recordOf(request, checkKey(request.headers['x-api-key'])));
+  });
+  app.addHook('onSend', async (request, reply) => {
+    reply.headers(commonSecurityHeaders);
+    reply.header('Content-Security-Policy', policyForPath(request.url, appPolicy));
   });
 
   await app.register(fastifyCors, {
@@ -187,57 +233,72 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     return reply.send(prepared[encoding]);
   };
 
-  for (const resource of resources) {
-    app.get(`/api/${resource}`, { compress: false }, async (request, reply) => {
-      if (!keyMatches(request.headers['x-api-key'], expectedKey)) {
-        return sendJsonError(reply, 401, 'Missing or wrong X-Api-Key header');
+  await app.register(
+    async (scope) => {
+      if (rateLimit) {
+        await scope.register(fastifyRateLimit, {
+          max: rateLimit.max,
+          timeWindow: rateLimit.windowMs,
+          errorResponseBuilder: (_request, context) => ({
+            statusCode: 429,
+            error: `Too many requests: at most ${context.max} per ${rateLimit.windowMs / 1000} s from one client; try again in ${Math.ceil(context.ttl / 1000)} s`,
+          }),
+        });
       }
-      await requestHook?.(resource);
-      switch (faults[resource]) {
-        case 'status-401':
-          return sendJsonError(reply, 401, 'Missing or wrong X-Api-Key header');
-        case 'status-500':
-          return sendJsonError(reply, 500, 'Internal server error');
-        case 'drop':
-          reply.hijack();
-          request.raw.socket.destroy();
-          return reply;
-        case 'not-json':
-          return reply.code(200).type(jsonType).header('Cache-Control', 'no-store').send('<html><body>Service temporarily unavailable</body></html>');
-        case 'wrong-shape': {
-          let body = wrongShapes.get(resource);
-          if (!body) wrongShapes.set(resource, (body = Buffer.from(JSON.stringify(wrongShape(resource, data[resource].content)))));
-          return reply.code(200).type(jsonType).header('Cache-Control', 'no-store').send(body);
-        }
-        case 'stall': {
-          const whole = data[resource].identity;
-          const body = new PassThrough();
-          stalledBodies.add(body);
-          body.on('close', () => stalledBodies.delete(body));
-          body.write(whole.subarray(0, Math.ceil(whole.length / 2)));
-          return reply
-            .code(200)
-            .type(jsonType)
-            .header('Cache-Control', 'no-store')
-            .header('Content-Length', String(whole.length))
-            .header(decodedLengthHeader, String(whole.length))
-            .send(body);
-        }
-        case 'slow':
-          await delay();
-          return sendPrepared(request, reply, data[resource]);
-        case undefined:
-          return sendPrepared(request, reply, data[resource]);
+      for (const resource of resources) {
+        scope.get(`/${resource}`, { compress: false }, async (request, reply) => {
+          if (checkKey(request.headers['x-api-key']) !== 'valid') {
+            return sendJsonError(reply, 401, 'Missing or wrong X-Api-Key header');
+          }
+          await requestHook?.(resource);
+          switch (faults[resource]) {
+            case 'status-401':
+              return sendJsonError(reply, 401, 'Missing or wrong X-Api-Key header');
+            case 'status-500':
+              return sendJsonError(reply, 500, 'Internal server error');
+            case 'drop':
+              reply.hijack();
+              request.raw.socket.destroy();
+              return reply;
+            case 'not-json':
+              return reply.code(200).type(jsonType).header('Cache-Control', 'no-store').send('<html><body>Service temporarily unavailable</body></html>');
+            case 'wrong-shape': {
+              let body = wrongShapes.get(resource);
+              if (!body) wrongShapes.set(resource, (body = Buffer.from(JSON.stringify(wrongShape(resource, data[resource].content)))));
+              return reply.code(200).type(jsonType).header('Cache-Control', 'no-store').send(body);
+            }
+            case 'stall': {
+              const whole = data[resource].identity;
+              const body = new PassThrough();
+              stalledBodies.add(body);
+              body.on('close', () => stalledBodies.delete(body));
+              body.write(whole.subarray(0, Math.ceil(whole.length / 2)));
+              return reply
+                .code(200)
+                .type(jsonType)
+                .header('Cache-Control', 'no-store')
+                .header('Content-Length', String(whole.length))
+                .header(decodedLengthHeader, String(whole.length))
+                .send(body);
+            }
+            case 'slow':
+              await delay();
+              return sendPrepared(request, reply, data[resource]);
+            case undefined:
+              return sendPrepared(request, reply, data[resource]);
+          }
+        });
       }
-    });
-  }
-  app.all('/api/*', async (_request, reply) => sendJsonError(reply, 404, 'No such resource'));
+      scope.all('/*', async (_request, reply) => sendJsonError(reply, 404, 'No such resource'));
+    },
+    { prefix: '/api' },
+  );
 
   await app.register(
     async (sink) => {
       // Whatever the client sends is read as text and decoded here, whatever its content type.
       sink.removeAllContentTypeParsers();
-      sink.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+      sink.addContentTypeParser('*', { parseAs: 'string', bodyLimit: sinkBodyLimit }, (_request, body, done) => done(null, body));
       const receive = async (request: FastifyRequest, reply: FastifyReply) => {
         const query = new URLSearchParams(request.url.split('?')[1] ?? '');
         let found: AnalyticsEvent[];
@@ -260,7 +321,16 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   );
 
   if (appBuilt) {
-    await app.register(fastifyStatic, { root: appDir, wildcard: true, index: 'index.html' });
+    await app.register(fastifyStatic, {
+      root: appDir,
+      wildcard: true,
+      index: 'index.html',
+      // Set here rather than by the plugin, which would overwrite the page's no-cache.
+      cacheControl: false,
+      setHeaders: (response, path) => {
+        response.setHeader('Cache-Control', mustRevalidate(path) ? 'no-cache' : 'public, max-age=0');
+      },
+    });
   }
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0]!;
@@ -275,17 +345,18 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   await app.listen({ port: options.port ?? 8100, host: options.host ?? '127.0.0.1' });
   const port = (app.server.address() as AddressInfo).port;
   ownOrigin = originOf(options.host ?? '127.0.0.1', port);
+  if (appBuilt) appPolicy = appPolicies(appPage, ownOrigin);
 
   return {
     origin: ownOrigin,
     apiUrl: `${ownOrigin}/api`,
     analyticsHost: `${ownOrigin}/analytics`,
     port,
-    requests: () => [...received],
-    analyticsEvents: () => [...events],
+    requests: () => received.toArray(),
+    analyticsEvents: () => events.toArray(),
     clearRecords: () => {
-      received.length = 0;
-      events.length = 0;
+      received.clear();
+      events.clear();
     },
     setFaults: (next) => {
       faults = { ...next };

@@ -50,9 +50,9 @@ describe('CancerApiProvider against the demo data service', () => {
     expect(more).toEqual([]);
     expect(sent!.method).toBe('GET');
     expect(sent!.path).toBe(`/api/${resource}`);
-    expect(sent!.headers['x-api-key']).toBe(apiKey);
+    expect(sent!.apiKey).toBe('valid');
     expect(sent!.headers['accept']).toBe('application/json;version=2');
-    const ownHeaders = Object.keys(sent!.headers).filter((name) => !transportHeaders.has(name));
+    const ownHeaders = sent!.headerNames.filter((name) => !transportHeaders.has(name));
     expect(ownHeaders.sort()).toEqual(['accept', 'x-api-key']);
   });
 
