@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Log } from '../platform/log';
-import type { ConfirmDialog, LoadingHandle, LoadingOptions, Prompts } from '../platform/prompts';
+import type { ConfirmDialog, LoadingHandle, LoadingOptions, Prompts, ShownPrompt } from '../platform/prompts';
 import { HttpError, RequestCancelledError } from '../platform/http-client';
 import { DataSetRefusedError } from './data-set-rules';
 import { cancelledMessage, DataUpdateFlow, refusedMessage } from './data-update-flow';
@@ -14,19 +14,34 @@ const errorToast = 'There was an error checking the database. Please try again l
 /**
  * One timeline of everything the user sees and the console gets. A loading indicator's
  * dismissal takes a turn of the event loop, so a step that does not wait for it lands before
- * "dismissed" in the timeline.
+ * "dismissed" in the timeline. Dialogs and toasts close at once, unless `keepOpen` holds them
+ * until `closeAll`.
  */
 class Timeline implements Prompts, Log {
   readonly events: string[] = [];
   readonly confirms: ConfirmDialog[] = [];
   readonly handles: LoadingHandle[] = [];
+  keepOpen = false;
+  private readonly closers: Array<() => void> = [];
 
-  async confirm(dialog: ConfirmDialog): Promise<void> {
+  private shown(): ShownPrompt {
+    if (!this.keepOpen) return { closed: Promise.resolve() };
+    return { closed: new Promise<void>((resolve) => this.closers.push(resolve)) };
+  }
+  /** Closes every dialog and toast still open. */
+  async closeAll(): Promise<void> {
+    this.closers.splice(0).forEach((close) => close());
+    await Promise.resolve();
+  }
+
+  async confirm(dialog: ConfirmDialog): Promise<ShownPrompt> {
     this.confirms.push(dialog);
     this.events.push(`confirm ${dialog.header}: ${dialog.message}`);
+    return this.shown();
   }
-  async alert(dialog: { header: string; subHeader: string }): Promise<void> {
+  async alert(dialog: { header: string; subHeader: string }): Promise<ShownPrompt> {
     this.events.push(`alert ${dialog.header}: ${dialog.subHeader}`);
+    return this.shown();
   }
   async toast(t: {
     message: string;
@@ -34,9 +49,10 @@ class Timeline implements Prompts, Log {
     position?: 'top';
     closeButton: boolean;
     dismissOnPageChange: boolean;
-  }): Promise<void> {
+  }): Promise<ShownPrompt> {
     const flags = [t.position ?? 'default', t.closeButton ? 'close' : 'no-close', t.dismissOnPageChange ? 'page' : 'stays'];
     this.events.push(`toast ${t.message} (${t.durationMs ?? 'no duration'}, ${flags.join(', ')})`);
+    return this.shown();
   }
   /** The Cancel of the indicator shown last, while it has one. */
   cancel?: () => void;
@@ -81,6 +97,7 @@ interface Setup {
 function flowWith(setup: Setup = {}) {
   const timeline = new Timeline();
   const calls: string[] = [];
+  const recorded: true[] = [];
   const versionProvider = {
     async syncVersion(force = false): Promise<VersionCheckResult> {
       calls.push(`syncVersion(${force})`);
@@ -112,8 +129,9 @@ function flowWith(setup: Setup = {}) {
     log: timeline,
     formatDate: (ms) => `<${ms}>`,
     downloads: setup.downloads,
+    onDataSetRecorded: () => recorded.push(true),
   });
-  return { flow, timeline, events: timeline.events, calls };
+  return { flow, timeline, events: timeline.events, calls, recorded };
 }
 
 /** Lets handlers started without waiting (the confirm's "OK") run to their end. */
@@ -354,6 +372,129 @@ describe('DataUpdateFlow', () => {
       const { flow, events } = flowWith({ pull: error });
       await flow.updateDataFromApi();
       expect(events.at(-1)).toBe(`toast ${errorToast} (no duration, default, close, stays)`);
+    });
+  });
+
+  describe('the data set on the device', () => {
+    it('is reported once its version has been recorded, and not after a failed pull', async () => {
+      const ok = flowWith();
+      await ok.flow.updateDataFromApi();
+      await settled();
+      expect(ok.recorded).toHaveLength(1);
+
+      const failed = flowWith({ pull: new Error('bad list') });
+      await failed.flow.updateDataFromApi();
+      await settled();
+      expect(failed.recorded).toEqual([]);
+
+      const hanging = flowWith({ recordingHangs: true });
+      await hanging.flow.updateDataFromApi();
+      await settled();
+      expect(hanging.recorded, 'not before the version is recorded').toEqual([]);
+    });
+  });
+
+  describe('a second tap while its flow is open does nothing', () => {
+    const offer = 'confirm Get Interaction Data: Interaction data needs to be installed in order to use this app.';
+    it.each<[string, Setup, (flow: DataUpdateFlow) => Promise<void>, string[]]>([
+      [
+        '"Update" with a dialog as its reaction',
+        { check: 'update' },
+        (f) => f.didPressUpdate(),
+        [
+          'loading Loading...',
+          'dismissed Loading...',
+          'confirm Update Available: Do you want to update your database now? Please note updates for older devices may take longer.',
+        ],
+      ],
+      [
+        '"Update" with the short toast as its reaction',
+        { check: 'no-update' },
+        (f) => f.didPressUpdate(),
+        ['loading Loading...', 'dismissed Loading...', `toast ${upToDate} (500, default, close, page)`],
+      ],
+      [
+        '"Update" while offline',
+        { online: false },
+        (f) => f.didPressUpdate(),
+        ['alert Offline: You need to be online to check for updates'],
+      ],
+      ['"Search" offering the download', { total: 10 }, (f) => f.didPressSearch(async () => undefined), [offer]],
+    ])(
+      '%s: one flow until its last dialog or toast has closed, then the trigger works again',
+      async (_name, setup, tap, once) => {
+        const { flow, timeline, events } = flowWith(setup);
+        timeline.keepOpen = true;
+        await Promise.all([tap(flow), tap(flow)]);
+        await tap(flow);
+        await settled();
+        expect(events.filter((e) => !e.startsWith('log') || e.includes('error'))).toEqual(once);
+
+        await timeline.closeAll();
+        await tap(flow);
+        expect(events.filter((e) => !e.startsWith('log') || e.includes('error'))).toEqual([...once, ...once]);
+      },
+    );
+
+    it.each<[string, Setup, (flow: DataUpdateFlow) => Promise<void>, string[]]>([
+      [
+        '"Update" ending in the error toast, which stays until closed',
+        { check: new Error('down') },
+        (f) => f.didPressUpdate(),
+        [
+          'loading Loading...',
+          'log There was an error: | Error: down',
+          'dismissed Loading...',
+          `toast ${errorToast} (no duration, default, close, stays)`,
+        ],
+      ],
+      [
+        '"OK": the download, which a new dialog may start again',
+        {},
+        (f) => f.updateDataFromApi(),
+        [
+          'loading Updating...',
+          'pulling',
+          'dismissed Updating...',
+          'cacheLocalVersion',
+          `toast ${upToDate} (3000, default, close, page)`,
+        ],
+      ],
+    ])(
+      '%s: one flow for taps while it runs; once its toast is shown, the trigger works again',
+      async (_name, setup, tap, once) => {
+        const { flow, timeline, events } = flowWith(setup);
+        timeline.keepOpen = true;
+        await Promise.all([tap(flow), tap(flow)]);
+        expect(events).toEqual(once);
+        await tap(flow);
+        expect(events).toEqual([...once, ...once]);
+      },
+    );
+
+    it('a double tap on "OK" runs one download', async () => {
+      const { flow, timeline, calls } = flowWith({ check: 'update' });
+      timeline.keepOpen = true;
+      await flow.handleVersionReturn('update');
+      timeline.confirms[0].onOk();
+      timeline.confirms[0].onOk();
+      await settled();
+      expect(calls).toEqual(['pullData']);
+    });
+
+    it('different flows do not block each other: "Search" works while the update\'s toast is open', async () => {
+      const { flow, timeline, events } = flowWith({ check: 'no-update', total: 1001 });
+      timeline.keepOpen = true;
+      await flow.didPressUpdate();
+      await flow.didPressSearch(async () => void events.push('open selection'));
+      expect(events.at(-1)).toBe('open selection');
+    });
+
+    it('a search that opened the selection is over at once: the next tap searches again', async () => {
+      const { flow, events } = flowWith({ total: 1001 });
+      await flow.didPressSearch(async () => void events.push('open selection'));
+      await flow.didPressSearch(async () => void events.push('open selection'));
+      expect(events).toEqual(['open selection', 'open selection']);
     });
   });
 

@@ -1,6 +1,6 @@
 import { RequestCancelledError } from '../platform/http-client';
 import type { Log } from '../platform/log';
-import type { LoadingHandle, Prompts } from '../platform/prompts';
+import type { LoadingHandle, Prompts, ShownPrompt } from '../platform/prompts';
 import { DataSetRefusedError, isInstalledTotal } from './data-set-rules';
 import type { DownloadActivity } from './download-activity';
 import type { SqlStorageProvider } from './sql-storage.provider';
@@ -24,7 +24,12 @@ export interface DataUpdateFlowDeps {
   formatDate: (epochMs: number) => string;
   /** Told of each download, so that nothing reloads the app in the middle of one. */
   downloads?: Pick<DownloadActivity, 'track'>;
+  /** Called once a download's version has been recorded: the device now holds that data set. */
+  onDataSetRecorded?: () => void;
 }
+
+/** The flows a tap starts; each one's trigger is ignored while its dialog, indicator or toast is open. */
+type TappedFlow = 'update' | 'search' | 'download';
 
 /** A check's outcome as the loading indicator's work hands it on: the result, or that it failed. */
 type CheckOutcome = { ok: true; result: VersionCheckResult } | { ok: false };
@@ -53,11 +58,18 @@ function progressOn(loading: LoadingHandle): (progress: PullProgress) => void {
  * the quiet start-up check, the user's "Update", the download, and the search press that
  * needs the data installed.
  *
- * Holds no state: each flow's result is handled when it arrives, so two dialogs can stand one
- * above the other. It never tests the online state before a download, and never waits for
- * the version to be recorded before the success toast.
+ * Each flow's result is handled when it arrives, so the start-up check's dialog and a flow the
+ * user started can stand one above the other. The one state is which tapped flows are open:
+ * from the tap on "Update" or "Search For Drug Interactions" until the last dialog or toast of
+ * that flow has closed, and from a dialog's "OK" until the download's toast is shown, a second
+ * tap on the same trigger does nothing. The error toast, which stays until it is closed, holds
+ * nothing back.
+ * It never tests the online state before a download, and never waits for the version to be
+ * recorded before the success toast.
  */
 export class DataUpdateFlow {
+  private readonly openFlows = new Set<TappedFlow>();
+
   constructor(private readonly deps: DataUpdateFlowDeps) {}
 
   /** Runs once per Home screen: no indicator; a failure only writes a console line. */
@@ -77,12 +89,13 @@ export class DataUpdateFlow {
     await this.handleVersionReturn(result);
   }
 
-  async didPressUpdate(): Promise<void> {
+  didPressUpdate(): Promise<void> {
+    return this.once('update', () => this.checkOnRequest());
+  }
+
+  private async checkOnRequest(): Promise<ShownPrompt | undefined> {
     const { networkInfo, versionProvider, log, prompts } = this.deps;
-    if (!networkInfo.isOnline) {
-      await this.showOfflineAlert();
-      return;
-    }
+    if (!networkInfo.isOnline) return this.showOfflineAlert();
     const outcome = await prompts.withLoading<CheckOutcome>('Loading...', async () => {
       try {
         return { ok: true, result: await versionProvider.syncVersion(true) };
@@ -92,20 +105,27 @@ export class DataUpdateFlow {
         return { ok: false };
       }
     });
-    if (outcome.ok) await this.handleVersionReturn(outcome.result);
-    else await this.showErrorToast();
+    if (outcome.ok) return this.handleVersionReturn(outcome.result);
+    // The error toast stays until it is closed; it must not hold a retry back.
+    await this.showErrorToast();
+    return undefined;
   }
 
   /** Opens the selection when the data is installed, else offers the download; a store that cannot count does nothing. */
-  async didPressSearch(openSelection: () => Promise<void>): Promise<void> {
-    let total: number | undefined;
-    try {
-      total = await this.deps.sqlStorage.getTotal();
-    } catch {
-      return; // the store has logged it; the press has no visible effect
-    }
-    if (isInstalledTotal(total)) await openSelection();
-    else await this.presentInitialPullConfirm();
+  didPressSearch(openSelection: () => Promise<void>): Promise<void> {
+    return this.once('search', async () => {
+      let total: number | undefined;
+      try {
+        total = await this.deps.sqlStorage.getTotal();
+      } catch {
+        return undefined; // the store has logged it; the press has no visible effect
+      }
+      if (isInstalledTotal(total)) {
+        await openSelection();
+        return undefined;
+      }
+      return this.presentInitialPullConfirm();
+    });
   }
 
   /**
@@ -114,8 +134,16 @@ export class DataUpdateFlow {
    * own toast (the device's set is unchanged either way); every other failure, a time-out
    * included, the error toast. Only a completed pull records its version.
    */
-  async updateDataFromApi(): Promise<void> {
-    const { versionProvider, log, prompts, downloads } = this.deps;
+  updateDataFromApi(): Promise<void> {
+    return this.once('download', () => this.download());
+  }
+
+  /**
+   * Resolves once its toast is shown, and holds no later download back: the next one starts
+   * only from a new dialog's "OK", and a second tap on the same "OK" lands while this one runs.
+   */
+  private async download(): Promise<undefined> {
+    const { versionProvider, log, prompts, downloads, onDataSetRecorded } = this.deps;
     const cancel = new AbortController();
     const outcome = await prompts.withLoading<PullOutcome>(
       updatingMessage,
@@ -137,12 +165,12 @@ export class DataUpdateFlow {
     );
     switch (outcome) {
       case 'pulled':
-        void versionProvider.cacheLocalVersion();
+        void versionProvider.cacheLocalVersion().then(() => onDataSetRecorded?.());
         await this.showUpToDateToast(longToastMs);
-        return;
+        return undefined;
       case 'refused':
         await this.deps.prompts.toast({ message: refusedMessage, closeButton: true, dismissOnPageChange: false });
-        return;
+        return undefined;
       case 'cancelled':
         await this.deps.prompts.toast({
           message: cancelledMessage,
@@ -150,23 +178,25 @@ export class DataUpdateFlow {
           closeButton: true,
           dismissOnPageChange: true,
         });
-        return;
+        return undefined;
       case 'failed':
         await this.showErrorToast();
-        return;
+        return undefined;
     }
   }
 
-  async handleVersionReturn(result: VersionCheckResult): Promise<void> {
-    if (result === 'update') await this.presentUpdateConfirm();
-    else if (result === 'no-update') await this.showUpToDateToast(shortToastMs);
-    else if (typeof result === 'number') await this.noUpdateAlert(result);
-    else if (result === 'initial-update') await this.presentInitialPullConfirm();
-    else this.deps.log.log('[C] Something other than update, no-update or last update date was returned!');
+  /** Shows the reaction to a check's result; resolves with it once shown (none for an unexpected result). */
+  async handleVersionReturn(result: VersionCheckResult): Promise<ShownPrompt | undefined> {
+    if (result === 'update') return this.presentUpdateConfirm();
+    if (result === 'no-update') return this.showUpToDateToast(shortToastMs);
+    if (typeof result === 'number') return this.noUpdateAlert(result);
+    if (result === 'initial-update') return this.presentInitialPullConfirm();
+    this.deps.log.log('[C] Something other than update, no-update or last update date was returned!');
+    return undefined;
   }
 
-  async showOfflineToast(action: string, purpose: string): Promise<void> {
-    await this.deps.prompts.toast({
+  showOfflineToast(action: string, purpose: string): Promise<ShownPrompt> {
+    return this.deps.prompts.toast({
       message: `You need to be online to ${action} ${purpose}`,
       durationMs: longToastMs,
       position: 'top',
@@ -175,13 +205,13 @@ export class DataUpdateFlow {
     });
   }
 
-  async showOfflineAlert(): Promise<void> {
-    await this.deps.prompts.alert({ header: 'Offline', subHeader: 'You need to be online to check for updates' });
+  showOfflineAlert(): Promise<ShownPrompt> {
+    return this.deps.prompts.alert({ header: 'Offline', subHeader: 'You need to be online to check for updates' });
   }
 
-  async showErrorToast(): Promise<void> {
+  showErrorToast(): Promise<ShownPrompt> {
     // No duration: it stays until the user closes it.
-    await this.deps.prompts.toast({
+    return this.deps.prompts.toast({
       message: 'There was an error checking the database. Please try again later.',
       closeButton: true,
       dismissOnPageChange: false,
@@ -189,27 +219,30 @@ export class DataUpdateFlow {
   }
 
   /** Given the version stamp in whole seconds since the epoch. */
-  async noUpdateAlert(lastUpdated: number): Promise<void> {
+  noUpdateAlert(lastUpdated: number): Promise<ShownPrompt> {
     const date = this.deps.formatDate(lastUpdated * 1000);
-    await this.deps.prompts.alert({
+    return this.deps.prompts.alert({
       header: 'No Update Required',
       subHeader: `Database last updated on ${date}. No new data is available for download.`,
     });
   }
 
-  async presentUpdateConfirm(): Promise<void> {
-    await this.presentDownloadConfirm(
+  presentUpdateConfirm(): Promise<ShownPrompt> {
+    return this.presentDownloadConfirm(
       'Update Available',
       'Do you want to update your database now? Please note updates for older devices may take longer.',
     );
   }
 
-  async presentInitialPullConfirm(): Promise<void> {
-    await this.presentDownloadConfirm('Get Interaction Data', 'Interaction data needs to be installed in order to use this app.');
+  presentInitialPullConfirm(): Promise<ShownPrompt> {
+    return this.presentDownloadConfirm(
+      'Get Interaction Data',
+      'Interaction data needs to be installed in order to use this app.',
+    );
   }
 
-  private async presentDownloadConfirm(header: string, message: string): Promise<void> {
-    await this.deps.prompts.confirm({
+  private presentDownloadConfirm(header: string, message: string): Promise<ShownPrompt> {
+    return this.deps.prompts.confirm({
       header,
       message,
       onCancel: () => this.deps.log.log('cancel clicked'),
@@ -217,12 +250,29 @@ export class DataUpdateFlow {
     });
   }
 
-  private async showUpToDateToast(durationMs: number): Promise<void> {
-    await this.deps.prompts.toast({
+  private showUpToDateToast(durationMs: number): Promise<ShownPrompt> {
+    return this.deps.prompts.toast({
       message: 'Your database is up to date',
       durationMs,
       closeButton: true,
       dismissOnPageChange: true,
     });
+  }
+
+  /**
+   * Runs a tapped flow unless the same one is open; it stays open until the last dialog or
+   * toast it showed has closed (at once when it showed none).
+   */
+  private async once(flow: TappedFlow, run: () => Promise<ShownPrompt | undefined>): Promise<void> {
+    if (this.openFlows.has(flow)) return;
+    this.openFlows.add(flow);
+    const release = () => void this.openFlows.delete(flow);
+    let last: ShownPrompt | undefined;
+    try {
+      last = await run();
+    } finally {
+      if (last) void last.closed.then(release, release);
+      else release();
+    }
   }
 }

@@ -128,12 +128,27 @@ describe('VersionProvider against the demo data service', () => {
     const { storage, provider, sqlStorage } = device();
 
     expect(await provider.syncVersion()).toBe('initial-update');
+    expect(await provider.storedVersion()).toBeUndefined();
     await provider.pullData();
+    expect(await provider.storedVersion(), 'not before the version is recorded').toBeUndefined();
     await provider.cacheLocalVersion();
 
     expect(paths()).toEqual(['/api/version', '/api/drugs', '/api/comeds', '/api/interactions', '/api/version']);
     expect(await storage.get('localVersion')).toBe(served.version.last_updated);
+    expect(await provider.storedVersion()).toBe(served.version.last_updated);
     expect(await sqlStorage.getTotal()).toBe(served.interactions.length);
+  });
+
+  it.each<[string, unknown, number | string | undefined]>([
+    ['a stamp', 1654041600, 1654041600],
+    ['a stamp as text', '1654041600', '1654041600'],
+    ['0, which counts as none', 0, undefined],
+    ['empty text', '', undefined],
+    ['a value that is no version', { last_updated: 1 }, undefined],
+  ])('storedVersion of %s', async (_name, stored, expected) => {
+    const { storage, provider } = device();
+    await storage.set('localVersion', stored);
+    expect(await provider.storedVersion()).toBe(expected);
   });
 
   it('cacheLocalVersion records nothing, says nothing and does not reject when its version request fails', async () => {

@@ -157,6 +157,22 @@ export class VersionProvider {
     }
   }
 
+  /**
+   * The version of the data set this device holds, as stored: undefined before the first
+   * download (or when the store cannot be read). Reads only; nothing is fetched.
+   */
+  async storedVersion(): Promise<number | string | undefined> {
+    let stored: unknown;
+    try {
+      await this.storage.ready();
+      stored = await this.storage.get(this._localVersionCacheKey);
+    } catch (error) {
+      this.log.log(`${this._providerClassName} could not read the stored version`, error);
+      return undefined;
+    }
+    return (typeof stored === 'number' || typeof stored === 'string') && !isAbsent(stored) ? stored : undefined;
+  }
+
   /** Records the version of the data set just pulled. Never rejects; a failure records nothing. */
   async cacheLocalVersion(): Promise<void> {
     try {

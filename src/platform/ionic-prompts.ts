@@ -1,5 +1,5 @@
 import type { AlertController, LoadingController, ToastController } from '@ionic/angular';
-import type { ConfirmDialog, LoadingHandle, LoadingOptions, NoticeDialog, Prompts, ToastMessage } from './prompts';
+import type { ConfirmDialog, LoadingHandle, LoadingOptions, NoticeDialog, Prompts, ShownPrompt, ToastMessage } from './prompts';
 
 /**
  * Prompts through Ionic's alert, toast and loading services, one instance per screen: it
@@ -14,24 +14,33 @@ export class IonicPrompts implements Prompts {
     private readonly loadings: LoadingController,
   ) {}
 
-  async confirm(dialog: ConfirmDialog): Promise<void> {
+  async confirm(dialog: ConfirmDialog): Promise<ShownPrompt> {
+    // A second tap while the dialog fades out (on either button) must not run a second choice.
+    let chosen = false;
+    const choose = (handler: () => void) => () => {
+      if (chosen) return;
+      chosen = true;
+      handler();
+    };
     const alert = await this.alerts.create({
       header: dialog.header,
       message: dialog.message,
       buttons: [
-        { text: 'Cancel', role: 'cancel', handler: () => dialog.onCancel() },
-        { text: 'OK', handler: () => dialog.onOk() },
+        { text: 'Cancel', role: 'cancel', handler: choose(dialog.onCancel) },
+        { text: 'OK', handler: choose(dialog.onOk) },
       ],
     });
     await alert.present();
+    return shown(alert);
   }
 
-  async alert(dialog: NoticeDialog): Promise<void> {
+  async alert(dialog: NoticeDialog): Promise<ShownPrompt> {
     const alert = await this.alerts.create({ header: dialog.header, subHeader: dialog.subHeader, buttons: ['OK'] });
     await alert.present();
+    return shown(alert);
   }
 
-  async toast(message: ToastMessage): Promise<void> {
+  async toast(message: ToastMessage): Promise<ShownPrompt> {
     const toast = await this.toasts.create({
       message: message.message,
       ...(message.durationMs === undefined ? {} : { duration: message.durationMs }),
@@ -43,6 +52,7 @@ export class IonicPrompts implements Prompts {
       void toast.onDidDismiss().then(() => this.pageToasts.delete(toast));
     }
     await toast.present();
+    return shown(toast);
   }
 
   async withLoading<T>(message: string, work: (loading: LoadingHandle) => Promise<T>, options: LoadingOptions = {}): Promise<T> {
@@ -90,4 +100,10 @@ function cancelButton(loading: HTMLIonLoadingElement, onCancel: () => void): HTM
   );
   (loading.querySelector('.loading-wrapper') ?? loading).append(button);
   return button;
+}
+
+// Closed as soon as it starts to go: a tap on Update right after "OK" is a new tap, not a
+// second one, though the dialog is still fading out.
+function shown(overlay: { onWillDismiss(): Promise<unknown> }): ShownPrompt {
+  return { closed: overlay.onWillDismiss().then(() => undefined) };
 }

@@ -39,14 +39,19 @@ export interface LoadingOptions {
   onCancel?: () => void;
 }
 
+/** A dialog or toast on screen; `closed` resolves once it starts to go, however it went. */
+export interface ShownPrompt {
+  readonly closed: Promise<void>;
+}
+
 /** How a flow talks to the user: dialogs, toasts and a loading indicator. */
 export interface Prompts {
-  /** Resolves once the dialog is shown; the choice arrives through its handlers. */
-  confirm(dialog: ConfirmDialog): Promise<void>;
+  /** Resolves once the dialog is shown; the choice arrives through its handlers, at most one of them once. */
+  confirm(dialog: ConfirmDialog): Promise<ShownPrompt>;
   /** Resolves once the dialog is shown. */
-  alert(dialog: NoticeDialog): Promise<void>;
+  alert(dialog: NoticeDialog): Promise<ShownPrompt>;
   /** Resolves once the toast is shown. */
-  toast(toast: ToastMessage): Promise<void>;
+  toast(toast: ToastMessage): Promise<ShownPrompt>;
   /**
    * Shows an indicator with this message, runs the work, and resolves or rejects with the
    * work's outcome only once the indicator's dismissal has completed.

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
 import {
   AlertController,
   IonButton,
@@ -14,6 +14,7 @@ import {
   ToastController,
 } from '@ionic/angular';
 import { InteractionCalculatorProvider } from '../../checking/interaction-calculator.provider';
+import { dataSetLine } from '../../data/data-set-line';
 import { DataUpdateFlow } from '../../data/data-update-flow';
 import { DownloadActivity } from '../../data/download-activity';
 import { NetworkInformationProvider } from '../../data/network-information.provider';
@@ -43,16 +44,23 @@ export class HomePage implements OnInit {
   private readonly platform = inject(PLATFORM_QUERIES);
   private readonly browser = inject(IN_APP_BROWSER);
   private readonly calculator = inject(InteractionCalculatorProvider);
+  private readonly versionProvider = inject(VersionProvider);
   private readonly prompts = new IonicPrompts(inject(AlertController), inject(ToastController), inject(LoadingController));
   private readonly flow = new DataUpdateFlow({
-    versionProvider: inject(VersionProvider),
+    versionProvider: this.versionProvider,
     networkInfo: inject(NetworkInformationProvider),
     sqlStorage: inject(SqlStorageProvider),
     prompts: this.prompts,
     log: inject(LOG),
     formatDate: formatFullDate,
     downloads: inject(DownloadActivity),
+    onDataSetRecorded: () => void this.showDataSet(),
   });
+  /** Counts the reads of the stored version, so that a slower earlier read cannot win. */
+  private dataSetReads = 0;
+
+  /** What the device holds, once read: undefined until the first read has answered. */
+  protected readonly dataSet = signal<string | undefined>(undefined);
 
   protected readonly websiteUrl = inject(SETTINGS).websiteUrl;
   protected readonly websiteHost = hostOf(this.websiteUrl);
@@ -60,6 +68,7 @@ export class HomePage implements OnInit {
   /** The start-up check, once per instance. */
   ngOnInit(): void {
     void this.flow.startUpCheck();
+    void this.showDataSet();
   }
 
   /** The entry step: every search starts with nothing chosen. */
@@ -69,6 +78,12 @@ export class HomePage implements OnInit {
 
   ionViewWillLeave(): void {
     this.prompts.dismissPageToasts();
+  }
+
+  private async showDataSet(): Promise<void> {
+    const read = ++this.dataSetReads;
+    const version = await this.versionProvider.storedVersion();
+    if (read === this.dataSetReads) this.dataSet.set(dataSetLine(version, formatFullDate));
   }
 
   didPressUpdate(_event?: Event): Promise<void> {
@@ -93,31 +108,31 @@ export class HomePage implements OnInit {
     return this.flow.updateDataFromApi();
   }
 
-  handleVersionReturn(result: VersionCheckResult): Promise<void> {
-    return this.flow.handleVersionReturn(result);
+  async handleVersionReturn(result: VersionCheckResult): Promise<void> {
+    await this.flow.handleVersionReturn(result);
   }
 
-  showOfflineToast(action: string, purpose: string): Promise<void> {
-    return this.flow.showOfflineToast(action, purpose);
+  async showOfflineToast(action: string, purpose: string): Promise<void> {
+    await this.flow.showOfflineToast(action, purpose);
   }
 
-  showOfflineAlert(): Promise<void> {
-    return this.flow.showOfflineAlert();
+  async showOfflineAlert(): Promise<void> {
+    await this.flow.showOfflineAlert();
   }
 
-  showErrorToast(): Promise<void> {
-    return this.flow.showErrorToast();
+  async showErrorToast(): Promise<void> {
+    await this.flow.showErrorToast();
   }
 
-  noUpdateAlert(lastUpdated: number): Promise<void> {
-    return this.flow.noUpdateAlert(lastUpdated);
+  async noUpdateAlert(lastUpdated: number): Promise<void> {
+    await this.flow.noUpdateAlert(lastUpdated);
   }
 
-  presentUpdateConfirm(): Promise<void> {
-    return this.flow.presentUpdateConfirm();
+  async presentUpdateConfirm(): Promise<void> {
+    await this.flow.presentUpdateConfirm();
   }
 
-  presentInitialPullConfirm(): Promise<void> {
-    return this.flow.presentInitialPullConfirm();
+  async presentInitialPullConfirm(): Promise<void> {
+    await this.flow.presentInitialPullConfirm();
   }
 }
