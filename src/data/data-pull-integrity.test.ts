@@ -143,6 +143,8 @@ describe('a data pull is all or nothing, even across a crash', () => {
         server.clearRecords();
         const restarted = device(form, before.storage, before.sqlite);
         expect(await restarted.provider.hasUnfinishedPull()).toBe(true);
+        // Home says the device holds no data set, not the version of the half-written one.
+        expect(await restarted.provider.storedVersion()).toBeUndefined();
         expect(await restarted.sqlStorage.getTotal()).toBeUndefined();
         await expect(restarted.sqlStorage.getAll()).rejects.toThrow(
           'the data set on this device is incomplete: a download did not finish',
@@ -157,6 +159,7 @@ describe('a data pull is all or nothing, even across a crash', () => {
         await restarted.provider.pullData();
         await restarted.provider.cacheLocalVersion();
         expect(await restarted.provider.hasUnfinishedPull()).toBe(false);
+        expect(await restarted.provider.storedVersion()).toBe(served.version.last_updated);
         expect(await restarted.sqlStorage.getTotal()).toBe(served.interactions.length);
         expect(await restarted.storage.get('drugs')).toEqual(served.drugs);
         expect(await restarted.provider.syncVersion()).toBe('no-update');

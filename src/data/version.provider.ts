@@ -159,12 +159,14 @@ export class VersionProvider {
 
   /**
    * The version of the data set this device holds, as stored: undefined before the first
-   * download (or when the store cannot be read). Reads only; nothing is fetched.
+   * download, while a pull that never finished has left the set incomplete, or when the store
+   * cannot be read. Reads only; nothing is fetched.
    */
   async storedVersion(): Promise<number | string | undefined> {
     let stored: unknown;
     try {
       await this.storage.ready();
+      if (await this.marker.isSet()) return undefined;
       stored = await this.storage.get(this._localVersionCacheKey);
     } catch (error) {
       this.log.log(`${this._providerClassName} could not read the stored version`, error);
