@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rowAt, rowOffsets, rowWindow, variableRowWindow } from './row-window';
+import { keptRowWindow, rowAt, rowOffsets, rowWindow, variableRowWindow, type RowWindow } from './row-window';
 
 const rowHeight = 44;
 const viewport = 748; // 17 rows
@@ -75,5 +75,43 @@ describe('variableRowWindow', () => {
     ['beyond the end', 1e9, 499],
   ])('finds the row at %s', (_case, position, expected) => {
     expect(rowAt(rowOffsets(records, (record) => record.height, rowHeight), position)).toBe(expected);
+  });
+});
+
+describe('keptRowWindow', () => {
+  const offsets = rowOffsets(Array.from({ length: 1000 }), () => rowHeight, rowHeight);
+  const at = (previous: RowWindow | undefined, row: number) => keptRowWindow(previous, offsets, row * rowHeight, viewport, 16);
+
+  it('keeps the window while a short scroll back and forth stays inside it', () => {
+    const first = at(undefined, 100);
+    expect(first).toEqual(variableRowWindow(offsets, 100 * rowHeight, viewport, 16));
+    for (const row of [92, 104, 96, 108, 100]) expect(at(first, row), `at row ${row}`).toBe(first);
+  });
+
+  it('moves it once the rows in view come within half a block of its edge', () => {
+    const first = at(undefined, 100);
+    const further = at(first, 100 + (first.end - 100 - 17 - 8) + 1);
+    expect(further).not.toBe(first);
+    expect(further.start).toBeGreaterThan(first.start);
+  });
+
+  it.each([
+    ['a list that got shorter than the window', 30],
+    ['an empty list', 0],
+  ])('starts afresh for %s', (_case, count) => {
+    const shorter = rowOffsets(Array.from({ length: count }), () => rowHeight, rowHeight);
+    expect(keptRowWindow({ start: 80, end: 144 }, shorter, 0, viewport, 16)).toEqual(variableRowWindow(shorter, 0, viewport, 16));
+  });
+
+  it('always holds every row in view, scrolled in small and large steps', () => {
+    let window: RowWindow | undefined;
+    for (const step of [13, 97, 401]) {
+      for (let scrollTop = 0; scrollTop <= 1000 * rowHeight; scrollTop += step) {
+        window = keptRowWindow(window, offsets, scrollTop, viewport, 16);
+        const top = Math.min(scrollTop, 1000 * rowHeight - viewport);
+        expect(window.start, `at ${scrollTop}`).toBeLessThanOrEqual(Math.floor(top / rowHeight));
+        expect(window.end, `at ${scrollTop}`).toBeGreaterThanOrEqual(Math.min(1000, Math.ceil((top + viewport) / rowHeight)));
+      }
+    }
   });
 });

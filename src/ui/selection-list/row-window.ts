@@ -65,3 +65,29 @@ export function variableRowWindow(offsets: Float64Array, scrollTop: number, view
     end: Math.min(count, (Math.ceil(last / block) + 1) * block),
   };
 }
+
+/**
+ * The window for a scroll position when the list itself is unchanged: the previous window as
+ * long as it still holds the rows in view and half a block beyond them on each side (or up to
+ * the list's ends), otherwise a new one (`variableRowWindow`). A short scroll back and forth
+ * then rewrites no rows at all, and the rows in view keep showing the same records.
+ */
+export function keptRowWindow(
+  previous: RowWindow | undefined,
+  offsets: Float64Array,
+  scrollTop: number,
+  viewportHeight: number,
+  block: number,
+): RowWindow {
+  const next = variableRowWindow(offsets, scrollTop, viewportHeight, block);
+  const count = offsets.length - 1;
+  if (!previous || previous.end > count || count <= 0) return next;
+  const height = Math.max(0, viewportHeight);
+  const total = offsets[count]!;
+  const top = Math.min(Math.max(0, scrollTop), Math.max(0, total - height));
+  const first = rowAt(offsets, top);
+  const last = rowAt(offsets, Math.max(top, top + height - 0.5));
+  const margin = Math.ceil(block / 2);
+  const holds = previous.start <= Math.max(0, first - margin) && previous.end >= Math.min(count, last + 1 + margin);
+  return holds ? previous : next;
+}

@@ -8,13 +8,14 @@ import {
   computed,
   inject,
   input,
+  linkedSignal,
   output,
   signal,
   viewChild,
 } from '@angular/core';
 import { checkmarkCircle } from 'ionicons/icons';
 import type { Drug } from '../../data/records';
-import { rowAt, rowOffsets, variableRowWindow } from './row-window';
+import { keptRowWindow, rowAt, rowOffsets, type RowWindow } from './row-window';
 
 /** A tap on a row: the tap event and the row's record. */
 export interface RowTap<T> {
@@ -29,15 +30,18 @@ const block = 8;
  * The rows of one selection list, in a scroll area of its own: one row per record given, in
  * that order, showing the name and, while the record is marked, the checkmark-in-circle. Only
  * the rows in and near the view exist in the page, so that a search text or a tap costs the
- * same for 2,000 records as for 20. Rows are kept by position: a new search text or a scroll
- * rewrites the rows already there instead of removing and building them again, which is most
- * of what a keystroke costs.
+ * same for 2,000 records as for 20. Rows are kept by their place in the list: a new search
+ * text rewrites the rows already there instead of removing and building them again, which is
+ * most of what a keystroke costs. A scroll keeps the rows that stay in the window as they are
+ * and builds only those that come in, so the row under a finger never turns into another
+ * record's row while the window moves (a tap that lands as the window moves, for instance
+ * while the screen slides in, marks the row it was aimed at).
  *
  * A long name wraps, so rows differ in height. Each rendered row's height is measured after
  * the render and kept per record (for the list's width and text size it was measured at);
- * rows never rendered count with the height of a one-line row, which a hidden probe row gives. When a measurement changes the
- * height of rows above the view, the scroll position moves by as much, so that the rows in
- * view stay where they are on screen.
+ * rows never rendered count with the height of a one-line row, which a hidden probe row
+ * gives. When a measurement changes the height of rows above the view, the scroll position
+ * moves by as much, so that the rows in view stay where they are on screen.
  */
 @Component({
   selector: 'app-selection-list',
@@ -83,13 +87,19 @@ export class SelectionListComponent<T extends Drug = Drug> {
     const heights = this.heights;
     return rowOffsets(this.records(), (record) => heights.get(record), this.lineRowHeight());
   });
-  private readonly window = computed(() => variableRowWindow(this.offsets(), this.scrollTop(), this.viewportHeight(), block), {
+  /** The rendered rows; while the list stays the same, kept as long as it holds the rows in view. */
+  private readonly window = linkedSignal<{ records: readonly T[]; offsets: Float64Array; scrollTop: number; height: number }, RowWindow>({
+    source: () => ({ records: this.records(), offsets: this.offsets(), scrollTop: this.scrollTop(), height: this.viewportHeight() }),
+    computation: ({ records, offsets, scrollTop, height }, previous) =>
+      keptRowWindow(previous?.source.records === records ? previous.value : undefined, offsets, scrollTop, height, block),
     equal: (a, b) => a.start === b.start && a.end === b.end,
   });
   protected readonly rows = computed(() => {
     const { start, end } = this.window();
     return this.records().slice(start, end);
   });
+  /** Where the rendered rows start in the list: rows are kept by their place in the whole list. */
+  protected readonly firstIndex = computed(() => this.window().start);
   protected readonly height = computed(() => this.offsets()[this.records().length]!);
   protected readonly offset = computed(() => this.offsets()[this.window().start]!);
 
