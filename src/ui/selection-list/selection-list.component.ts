@@ -24,7 +24,7 @@ export interface RowTap<T> {
 }
 
 /** Rows rendered beyond the view on each side, at least; the window moves in steps of this many. */
-const block = 8;
+const block = 4;
 
 /**
  * The rows of one selection list, in a scroll area of its own: one row per record given, in
