@@ -39,7 +39,9 @@ describe('variableRowWindow', () => {
   it.each([0, 10, 1000])('gives what rowWindow gives when every row has the same height (%i rows)', (count) => {
     const offsets = rowOffsets(Array.from({ length: count }), () => rowHeight, rowHeight);
     for (let scrollTop = -80; scrollTop <= count * rowHeight + 200; scrollTop += 29) {
-      expect(variableRowWindow(offsets, scrollTop, viewport, 16), `at ${scrollTop}`).toEqual(rowWindow(count, rowHeight, scrollTop, viewport, 16));
+      expect(variableRowWindow(offsets, scrollTop, viewport, 16), `at ${scrollTop}`).toEqual(
+        rowWindow(count, rowHeight, scrollTop, viewport, 16),
+      );
     }
   });
 
@@ -74,7 +76,12 @@ describe('variableRowWindow', () => {
     ['the top of the second row', 132, 1],
     ['beyond the end', 1e9, 499],
   ])('finds the row at %s', (_case, position, expected) => {
-    expect(rowAt(rowOffsets(records, (record) => record.height, rowHeight), position)).toBe(expected);
+    expect(
+      rowAt(
+        rowOffsets(records, (record) => record.height, rowHeight),
+        position,
+      ),
+    ).toBe(expected);
   });
 });
 

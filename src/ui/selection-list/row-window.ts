@@ -27,7 +27,11 @@ export function rowWindow(count: number, rowHeight: number, scrollTop: number, v
  * `i`, and `offsets[count]` the height of the whole list. A row without a known height (not
  * rendered yet) counts with the estimate.
  */
-export function rowOffsets<T>(records: readonly T[], heightOf: (record: T) => number | undefined, estimate: number): Float64Array {
+export function rowOffsets<T>(
+  records: readonly T[],
+  heightOf: (record: T) => number | undefined,
+  estimate: number,
+): Float64Array {
   const offsets = new Float64Array(records.length + 1);
   for (let i = 0; i < records.length; i++) offsets[i + 1] = offsets[i]! + (heightOf(records[i]!) ?? estimate);
   return offsets;
@@ -59,7 +63,8 @@ export function variableRowWindow(offsets: Float64Array, scrollTop: number, view
   const first = rowAt(offsets, top);
   // The first row whose top is at or below the view's bottom edge: the view ends before it.
   const bottom = top + height;
-  const last = bottom >= total ? count : offsets[rowAt(offsets, bottom)] === bottom ? rowAt(offsets, bottom) : rowAt(offsets, bottom) + 1;
+  const last =
+    bottom >= total ? count : offsets[rowAt(offsets, bottom)] === bottom ? rowAt(offsets, bottom) : rowAt(offsets, bottom) + 1;
   return {
     start: Math.max(0, (Math.floor(first / block) - 1) * block),
     end: Math.min(count, (Math.ceil(last / block) + 1) * block),

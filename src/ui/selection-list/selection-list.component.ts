@@ -88,18 +88,27 @@ export class SelectionListComponent<T extends Drug = Drug> {
     return rowOffsets(this.records(), (record) => heights.get(record), this.lineRowHeight());
   });
   /** The rendered rows; while the list stays the same, kept as long as it holds the rows in view. */
-  private readonly window = linkedSignal<{ records: readonly T[]; offsets: Float64Array; scrollTop: number; height: number }, RowWindow>({
-    source: () => ({ records: this.records(), offsets: this.offsets(), scrollTop: this.scrollTop(), height: this.viewportHeight() }),
+  private readonly window = linkedSignal<
+    { records: readonly T[]; offsets: Float64Array; scrollTop: number; height: number },
+    RowWindow
+  >({
+    source: () => ({
+      records: this.records(),
+      offsets: this.offsets(),
+      scrollTop: this.scrollTop(),
+      height: this.viewportHeight(),
+    }),
     computation: ({ records, offsets, scrollTop, height }, previous) =>
       keptRowWindow(previous?.source.records === records ? previous.value : undefined, offsets, scrollTop, height, block),
     equal: (a, b) => a.start === b.start && a.end === b.end,
   });
+  /** The rendered rows, each with its place in the list: rows are kept by that place. */
   protected readonly rows = computed(() => {
     const { start, end } = this.window();
-    return this.records().slice(start, end);
+    return this.records()
+      .slice(start, end)
+      .map((record, i) => ({ record, index: start + i }));
   });
-  /** Where the rendered rows start in the list: rows are kept by their place in the whole list. */
-  protected readonly firstIndex = computed(() => this.window().start);
   protected readonly height = computed(() => this.offsets()[this.records().length]!);
   protected readonly offset = computed(() => this.offsets()[this.window().start]!);
 
@@ -156,8 +165,9 @@ export class SelectionListComponent<T extends Drug = Drug> {
     const elements = this.rowsElement().nativeElement.children;
     for (let i = 0; i < rows.length && i < elements.length; i++) {
       const height = elements[i]!.getBoundingClientRect().height;
-      if (height > 0 && this.heights.get(rows[i]!) !== height) {
-        this.heights.set(rows[i]!, height);
+      const record = rows[i]!.record;
+      if (height > 0 && this.heights.get(record) !== height) {
+        this.heights.set(record, height);
         changed = true;
       }
     }
