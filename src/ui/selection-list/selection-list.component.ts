@@ -166,9 +166,11 @@ export class SelectionListComponent<T extends Drug = Drug> {
     for (let i = 0; i < rows.length && i < elements.length; i++) {
       const height = elements[i]!.getBoundingClientRect().height;
       const record = rows[i]!.record;
-      if (height > 0 && this.heights.get(record) !== height) {
+      const known = this.heights.get(record);
+      if (height > 0 && known !== height) {
         this.heights.set(record, height);
-        changed = true;
+        // A first measurement that matches the one-line estimate moves no offset: no new render.
+        if (height !== (known ?? lineRow)) changed = true;
       }
     }
     if (!changed) return;
