@@ -13,11 +13,13 @@ const drugNames = [
   'Olvadrin', 'Pentavir', 'Pravolex', 'Revantil', 'Sandrovex', 'Solvarine', 'Tremzavel', 'Tuvomir',
   'Ulvarex', 'Valdrexin', 'Vantorel', 'Wanzorel', 'Wexadrin', 'Yamtrevin', 'Ylvarone', 'zumbrelin',
 ];
+// Two formulations that differ only at the end: a row must show the whole name to tell them apart.
+const longName = 'Pelvoquin Hydrobromide Extended Release Oral Suspension 12.5 mg per 5 mL';
 const comedNames = [
   'Azophel', 'Amarqel', 'Bovtrax', 'Belkora', 'Cumbrel', 'Cafenquor', 'Dezophel', 'Domarqel', 'Etovrax',
   'Ekelvora', 'Fyumbrel', 'Fenquor Zent', 'Gazophel', 'Gomarqel', 'Hetovrax', 'Hikelvora', 'Iyumbrel',
   'Ifenquor', 'Jazophel', 'Jomarqel', 'Ketovrax', 'Kikelvora', 'Lyumbrel', 'Lofenquor', 'Mazophel',
-  'Momarqel', 'Netovrax', 'Nikelvora', 'Ovra Zophel', 'Ofenquor', 'Pazophel', 'Pomarqel', 'Retovrax',
+  'Momarqel', 'Netovrax', 'Nikelvora', 'Ovra Zophel', 'Ofenquor', 'Pazophel', longName, 'Pomarqel', 'Retovrax',
   'Rikelvora', 'Syumbrel', 'Sofenquor', 'Tremzavel', 'Tazophel', 'Umarqel', 'Utovrax', 'Vikelvora',
   'Vyumbrel', 'Wofenquor', 'Wazophel', 'Yomarqel', 'Yetovrax', 'Zikelvora', 'Zent Marqel', 'Zyumbrel',
   'Zofenquor',
@@ -56,12 +58,21 @@ interface SelectionList {
   scroller: string;
   search: Locator;
   bar: Locator;
+  /** The count of marked records shown with the list. */
+  count: Locator;
 }
 
 function phoneList(page: Page, screen: 'app-drugs' | 'app-comeds'): SelectionList {
   const scroller = `${screen} app-selection-list`;
   const scope = page.locator(screen);
-  return { page, rows: page.locator(scroller), scroller, search: scope.locator('ion-searchbar'), bar: scope.locator('#a-zbar') };
+  return {
+    page,
+    rows: page.locator(scroller),
+    scroller,
+    search: scope.locator('ion-searchbar'),
+    bar: scope.locator('#a-zbar'),
+    count: scope.locator('.column-count'),
+  };
 }
 
 function tabletList(page: Page, column: 'drugs' | 'comeds'): SelectionList {
@@ -72,6 +83,7 @@ function tabletList(page: Page, column: 'drugs' | 'comeds'): SelectionList {
     scroller,
     search: page.locator(`#${column}-search`),
     bar: page.locator(`#${column}_col`).locator(column === 'drugs' ? '#a-zbar_onc_drugs_selection' : '#a-zbar'),
+    count: page.locator(`#${column}_col .column-count`),
   };
 }
 
@@ -492,5 +504,220 @@ test.describe('tablet: both lists side by side', () => {
     await page.waitForTimeout(1500);
     expect(eventsNamed(demo, 'Primary drug')).toEqual([]);
     expect(eventsNamed(demo, 'Co-drug')).toEqual([]);
+  });
+});
+
+/** Phone: marks a drug and opens the co-medication screen; tablet: the co-medications column. */
+async function openComedList(page: Page, testInfo: TestInfo): Promise<SelectionList> {
+  if (testInfo.project.name === 'tablet' || page.viewportSize()!.width > 600) return tabletList(page, 'comeds');
+  await markAll(phoneList(page, 'app-drugs'), ['Abravotin']);
+  await next(page, 'app-drugs');
+  await expect(title(page, 'Co-medications')).toBeVisible();
+  return phoneList(page, 'app-comeds');
+}
+
+/** How a row and its name lie: boxes, whether the name is cut, and the lines each word spans. */
+function rowLayout(list: SelectionList, name: string) {
+  return list.page.evaluate(
+    ({ selector, name }) => {
+      const area = document.querySelector(selector) as HTMLElement;
+      const rowEl = area.querySelector(`[data-name="${CSS.escape(name)}"]`) as HTMLElement;
+      const nameEl = rowEl.querySelector('.pick-name') as HTMLElement;
+      const box = (el: Element) => {
+        const { top, bottom, left, right, height } = el.getBoundingClientRect();
+        return { top, bottom, left, right, height };
+      };
+      const text = [...nameEl.childNodes].find((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim())!;
+      const lineTops = (from: number, to: number) => {
+        const range = document.createRange();
+        range.setStart(text, from);
+        range.setEnd(text, to);
+        return [...new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)))];
+      };
+      const words: Array<{ word: string; lines: number }> = [];
+      const content = text.textContent!;
+      for (const match of content.matchAll(/\S+/g)) words.push({ word: match[0], lines: lineTops(match.index, match.index + match[0].length).length });
+      return {
+        list: box(area),
+        row: box(rowEl),
+        name: box(nameEl),
+        cut: nameEl.scrollWidth > nameEl.clientWidth + 1 || nameEl.scrollHeight > nameEl.clientHeight + 1,
+        lines: lineTops(0, content.length).length,
+        words,
+        next: rowEl.nextElementSibling ? box(rowEl.nextElementSibling) : undefined,
+      };
+    },
+    { selector: list.scroller, name },
+  );
+}
+
+async function setTextSize(page: Page, percent: number): Promise<void> {
+  await page.evaluate((percent) => {
+    document.documentElement.style.fontSize = `${percent}%`;
+    return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  }, percent);
+}
+
+test.describe('long names and text size', () => {
+  for (const percent of [100, 200]) {
+    test(`at ${percent}% text a long name wraps at spaces and shows its whole text; the letter jump still lands`, async ({ page, demo }, testInfo) => {
+      await recordLoadingIndicators(page);
+      await startSearch(page, demo);
+      await setTextSize(page, percent);
+      const list = await openComedList(page, testInfo);
+      await reveal(list, longName);
+      await expect(row(list, longName)).toBeVisible();
+      const long = await rowLayout(list, longName);
+      const short = await rowLayout(list, 'Pazophel');
+      expect(long.cut, 'the name is cut').toBe(false);
+      expect(long.lines, 'lines of the long name').toBeGreaterThan(1);
+      expect(short.lines, 'a short name stays on one line').toBe(1);
+      expect(long.row.height).toBeGreaterThan(short.row.height * 1.5);
+      // The whole name inside its row, the row inside the list, the next row below it.
+      expect(long.name.top).toBeGreaterThanOrEqual(long.row.top);
+      expect(long.name.bottom).toBeLessThanOrEqual(long.row.bottom + 0.5);
+      expect(long.row.left).toBeGreaterThanOrEqual(long.list.left);
+      expect(long.name.right).toBeLessThanOrEqual(long.list.right);
+      expect(long.next!.top).toBeGreaterThanOrEqual(long.row.bottom - 0.5);
+      for (const { word, lines } of long.words) expect(lines, `"${word}" on one line`).toBe(1);
+      // Rows of their own height above and below: the jump still puts its row at the top.
+      await jump(page, list, 'R');
+      await expectRowAtTop(list, 'Retovrax');
+      await jump(page, list, 'P');
+      await expectRowAtTop(list, 'Pazophel');
+      await (await reveal(list, longName)).click();
+      await expect(row(list, longName)).toBeChecked();
+    });
+  }
+});
+
+test.describe('marked count', () => {
+  test('the count of marked records follows the taps, counts hidden marks and survives Back', async ({ page, demo }, testInfo) => {
+    await startSearch(page, demo);
+    if (testInfo.project.name === 'tablet') {
+      const drugs = tabletList(page, 'drugs');
+      const comeds = tabletList(page, 'comeds');
+      await expect(page.locator('#drugs-col-title')).toHaveText('Cancer drugs · 0 marked');
+      await expect(comeds.count).toHaveText('· 0 marked');
+      await markAll(drugs, ['Abravotin', 'Calmorex']);
+      await expect(drugs.count).toHaveText('· 2 marked');
+      await (await reveal(drugs, 'Calmorex')).click();
+      await expect(drugs.count).toHaveText('· 1 marked');
+      await typeSearch(drugs, 'trem');
+      await expect(drugs.count).toHaveText('· 1 marked');
+      await markAll(comeds, ['Belkora', 'Tremzavel']);
+      await expect(comeds.count).toHaveText('· 2 marked');
+      await expect(drugs.count).toHaveText('· 1 marked');
+      await page.locator('app-tablet-drugs').getByRole('button', { name: 'Next' }).click();
+      await expect(title(page, 'Results')).toBeVisible();
+      await back(page, 'app-results');
+      await expect(title(page, 'Drug Choices')).toBeVisible();
+      await expect(drugs.count).toHaveText('· 1 marked');
+      await expect(comeds.count).toHaveText('· 2 marked');
+      return;
+    }
+    const drugs = phoneList(page, 'app-drugs');
+    await expect(drugs.count).toHaveText('0 marked');
+    await markAll(drugs, ['Abravotin', 'Calmorex']);
+    await expect(drugs.count).toHaveText('2 marked');
+    await (await reveal(drugs, 'Calmorex')).click();
+    await expect(drugs.count).toHaveText('1 marked');
+    await typeSearch(drugs, 'zumb');
+    await expect(drugs.count).toHaveText('1 marked');
+    await next(page, 'app-drugs');
+    const comeds = phoneList(page, 'app-comeds');
+    await expect(comeds.count).toHaveText('0 marked');
+    await markAll(comeds, ['Belkora', 'Tremzavel']);
+    await expect(comeds.count).toHaveText('2 marked');
+    await next(page, 'app-comeds');
+    await expect(title(page, 'Results')).toBeVisible();
+    await back(page, 'app-results');
+    await expect(comeds.count).toHaveText('2 marked');
+    await back(page, 'app-comeds');
+    await expect(title(page, 'Cancer Drugs')).toBeVisible();
+    await expect(drugs.count).toHaveText('1 marked');
+  });
+});
+
+const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'.split('');
+
+/**
+ * Every place of the bar (a letter or a dot) is at least 24x24 and on screen, its text at least
+ * 13 px, and a finger sliding from its top to its bottom passes every letter in turn.
+ */
+async function expectBarReachable(page: Page, list: SelectionList): Promise<void> {
+  await expect(list.bar.locator('.btn-az')).toHaveCount(26);
+  // The screen may still be sliding in: measure once the bar stands still.
+  let lastLeft = NaN;
+  await expect
+    .poll(async () => {
+      const left = await list.bar.evaluate((bar) => bar.getBoundingClientRect().left);
+      const still = left === lastLeft;
+      lastLeft = left;
+      return still;
+    })
+    .toBe(true);
+  const places = await list.bar.evaluate((bar) =>
+    [...bar.querySelectorAll(':scope > [data-place]')].map((el) => {
+      const { top, bottom, left, right, width, height } = el.getBoundingClientRect();
+      return { text: el.textContent!.trim(), top, bottom, left, right, width, height, fontSize: parseFloat(getComputedStyle(el).fontSize) };
+    }),
+  );
+  const viewport = page.viewportSize()!;
+  for (const place of places) {
+    const label = `place ${place.text}`;
+    expect(place.width, label).toBeGreaterThanOrEqual(24);
+    expect(place.height, label).toBeGreaterThanOrEqual(24);
+    expect(place.fontSize, label).toBeGreaterThanOrEqual(13);
+    expect(place.top, label).toBeGreaterThanOrEqual(0);
+    expect(place.bottom, label).toBeLessThanOrEqual(viewport.height);
+    expect(place.right, label).toBeLessThanOrEqual(viewport.width);
+  }
+  const first = places[0]!;
+  const last = places.at(-1)!;
+  const x = (first.left + first.right) / 2;
+  const before = (await loadingMessages(page)).length;
+  await page.mouse.move(x, first.top + 1);
+  await page.mouse.down();
+  for (let y = first.top + 1; y < last.bottom; y += 2) await page.mouse.move(x, y);
+  await page.mouse.up();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  const flashed = (await loadingMessages(page)).slice(before);
+  expect([...new Set(flashed)]).toEqual(alphabet);
+}
+
+test.describe('A-Z bar for fingers', () => {
+  test('every place is at least 24x24 with 13 px text, and a finger sliding over the bar reaches every letter', async ({ page, demo }, testInfo) => {
+    await recordLoadingIndicators(page);
+    await startSearch(page, demo);
+    const list = firstList(page, testInfo);
+    await expect(row(list, 'Abravotin')).toBeVisible();
+    await expectBarReachable(page, list);
+    // Released over Z, which only a lower-case name begins with: nothing scrolled since Y.
+    await jump(page, list, 'K');
+    await expectRowAtTop(list, 'Kelvorant');
+  });
+
+  test.describe('in phone landscape, the split screen', () => {
+    test.use({ viewport: { width: 844, height: 390 } });
+    test.beforeEach(({}, testInfo) => skipUnlessPhone(testInfo));
+
+    test('both bars show dots for the letters they drop and still reach every letter', async ({ page, demo }) => {
+      await recordLoadingIndicators(page);
+      await startSearch(page, demo);
+      await expect(title(page, 'Drug Choices')).toBeVisible();
+      for (const column of ['drugs', 'comeds'] as const) {
+        const list = tabletList(page, column);
+        await expect(list.rows.getByRole('checkbox').first()).toBeVisible();
+        await expect(list.bar.locator('.az-dot').first()).toBeVisible();
+        await expectBarReachable(page, list);
+      }
+      // A shown letter is still a button of its own.
+      const comeds = tabletList(page, 'comeds');
+      await jump(page, comeds, 'A');
+      expect((await scrollState(comeds)).scrollTop).toBe(0);
+      await jump(page, comeds, 'Z');
+      await expectRowAtTop(comeds, 'Zikelvora');
+    });
   });
 });

@@ -17,6 +17,16 @@ export class SelectionColumn<T extends Drug = Drug> {
   /** The records as read; undefined until the read has ended or when nothing is stored. */
   readonly records = signal<T[] | undefined>(undefined);
   readonly terms = signal('');
+  /** Counts the taps: the marks are plain flags on the records, not signals. */
+  private readonly taps = signal(0);
+
+  /** How many records of the whole list are marked, hidden ones included. */
+  readonly markedCount = computed(() => {
+    this.taps();
+    let count = 0;
+    for (const record of this.records() ?? []) if (record.isSelected === true) count++;
+    return count;
+  });
 
   /** Shown in place of the rows when the search text matches no record. */
   readonly emptyText = computed(() => {
@@ -36,6 +46,7 @@ export class SelectionColumn<T extends Drug = Drug> {
 
   toggle(record: T): void {
     record.isSelected = !record.isSelected;
+    this.taps.update((n) => n + 1);
   }
 
   /** The marked records, in list order. */

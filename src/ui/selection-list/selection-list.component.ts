@@ -3,16 +3,19 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  afterEveryRender,
   afterNextRender,
   computed,
   inject,
   input,
+  linkedSignal,
   output,
   signal,
+  viewChild,
 } from '@angular/core';
 import { checkmarkCircle } from 'ionicons/icons';
 import type { Drug } from '../../data/records';
-import { rowWindow } from './row-window';
+import { keptRowWindow, rowAt, rowOffsets, type RowWindow } from './row-window';
 
 /** A tap on a row: the tap event and the row's record. */
 export interface RowTap<T> {
@@ -21,15 +24,24 @@ export interface RowTap<T> {
 }
 
 /** Rows rendered beyond the view on each side, at least; the window moves in steps of this many. */
-const block = 8;
+const block = 4;
 
 /**
  * The rows of one selection list, in a scroll area of its own: one row per record given, in
  * that order, showing the name and, while the record is marked, the checkmark-in-circle. Only
  * the rows in and near the view exist in the page, so that a search text or a tap costs the
- * same for 2,000 records as for 20; every row has one fixed height, which keeps offsets exact.
- * Rows are kept by position: a new search text or a scroll rewrites the rows already there
- * instead of removing and building them again, which is most of what a keystroke costs.
+ * same for 2,000 records as for 20. Rows are kept by their place in the list: a new search
+ * text rewrites the rows already there instead of removing and building them again, which is
+ * most of what a keystroke costs. A scroll keeps the rows that stay in the window as they are
+ * and builds only those that come in, so the row under a finger never turns into another
+ * record's row while the window moves (a tap that lands as the window moves, for instance
+ * while the screen slides in, marks the row it was aimed at).
+ *
+ * A long name wraps, so rows differ in height. Each rendered row's height is measured after
+ * the render and kept per record (for the list's width and text size it was measured at);
+ * rows never rendered count with the height of a one-line row, which a hidden probe row
+ * gives. When a measurement changes the height of rows above the view, the scroll position
+ * moves by as much, so that the rows in view stay where they are on screen.
  */
 @Component({
   selector: 'app-selection-list',
@@ -54,36 +66,71 @@ export class SelectionListComponent<T extends Drug = Drug> {
   protected readonly markImage = `url("${checkmarkCircle}")`;
 
   private readonly host: HTMLElement = inject(ElementRef<HTMLElement>).nativeElement;
-  private readonly rowHeight = signal(44);
+  private readonly rowsElement = viewChild.required<ElementRef<HTMLElement>>('rowsElement');
+  /** A hidden row of one line: its height is what an unmeasured row counts with, and it resizes with the text size. */
+  private readonly probe = viewChild.required<ElementRef<HTMLElement>>('probe');
+
+  /** Rendered heights by record; emptied when the width or the text size changes. */
+  private heights = new WeakMap<T, number>();
+  private measuredFor = '';
+  /** Counts the changes of `heights`, which is not a signal itself. */
+  private readonly heightsVersion = signal(0);
+  /** The height of a one-line row: what a row not yet rendered counts with. */
+  private readonly lineRowHeight = signal(44);
   private readonly scrollTop = signal(0);
   private readonly viewportHeight = signal(typeof window === 'undefined' ? 800 : window.innerHeight);
+  /** The row that the view's top stood in when heights above it changed, to be kept in place. */
+  private anchor: { index: number; within: number } | undefined;
 
-  private readonly window = computed(
-    () => rowWindow(this.records().length, this.rowHeight(), this.scrollTop(), this.viewportHeight(), block),
-    { equal: (a, b) => a.start === b.start && a.end === b.end },
-  );
+  private readonly offsets = computed(() => {
+    this.heightsVersion();
+    const heights = this.heights;
+    return rowOffsets(this.records(), (record) => heights.get(record), this.lineRowHeight());
+  });
+  /** The rendered rows; while the list stays the same, kept as long as it holds the rows in view. */
+  private readonly window = linkedSignal<
+    { records: readonly T[]; offsets: Float64Array; scrollTop: number; height: number },
+    RowWindow
+  >({
+    source: () => ({
+      records: this.records(),
+      offsets: this.offsets(),
+      scrollTop: this.scrollTop(),
+      height: this.viewportHeight(),
+    }),
+    computation: ({ records, offsets, scrollTop, height }, previous) =>
+      keptRowWindow(previous?.source.records === records ? previous.value : undefined, offsets, scrollTop, height, block),
+    equal: (a, b) => a.start === b.start && a.end === b.end,
+  });
+  /** The rendered rows, each with its place in the list: rows are kept by that place. */
   protected readonly rows = computed(() => {
     const { start, end } = this.window();
-    return this.records().slice(start, end);
+    return this.records()
+      .slice(start, end)
+      .map((record, i) => ({ record, index: start + i }));
   });
-  protected readonly height = computed(() => this.records().length * this.rowHeight());
-  protected readonly offset = computed(() => this.window().start * this.rowHeight());
+  protected readonly height = computed(() => this.offsets()[this.records().length]!);
+  protected readonly offset = computed(() => this.offsets()[this.window().start]!);
 
   constructor() {
     const destroyRef = inject(DestroyRef);
     afterNextRender(() => {
-      const rowHeight = parseFloat(getComputedStyle(this.host).getPropertyValue('--pick-row-height'));
-      if (rowHeight > 0) this.rowHeight.set(rowHeight);
       // Plain listeners: a scroll changes the rendered rows only when the window moves.
       const onScroll = () => this.scrollTop.set(this.host.scrollTop);
       this.host.addEventListener('scroll', onScroll, { passive: true });
-      const resize = new ResizeObserver(() => this.viewportHeight.set(this.host.clientHeight));
+      // The list's own box, and each row's: a new width or text size wraps names anew.
+      const resize = new ResizeObserver(() => {
+        this.viewportHeight.set(this.host.clientHeight);
+        this.measure();
+      });
       resize.observe(this.host);
+      resize.observe(this.probe().nativeElement);
       destroyRef.onDestroy(() => {
         this.host.removeEventListener('scroll', onScroll);
         resize.disconnect();
       });
     });
+    afterEveryRender(() => this.measure());
   }
 
   /**
@@ -93,8 +140,61 @@ export class SelectionListComponent<T extends Drug = Drug> {
   scrollToRecord(record: T): boolean {
     const index = this.records().indexOf(record);
     if (index < 0) return false;
-    this.host.scrollTop = index * this.rowHeight();
+    this.host.scrollTop = this.offsets()[index]!;
     this.scrollTop.set(this.host.scrollTop);
+    // Rows above it measured on the way may differ from the estimate: keep this one at the top.
+    this.anchor = { index, within: 0 };
     return true;
+  }
+
+  /** Takes the heights of the rendered rows; keeps the row at the view's top in place when rows above it changed. */
+  private measure(): void {
+    const host = this.host;
+    // A page kept beneath another one is not laid out: nothing to measure there.
+    if (host.clientWidth === 0) return;
+    this.keepAnchor();
+    const lineRow = this.probe().nativeElement.getBoundingClientRect().height;
+    const measuredFor = `${host.clientWidth} ${lineRow}`;
+    let changed = false;
+    if (measuredFor !== this.measuredFor) {
+      this.measuredFor = measuredFor;
+      this.heights = new WeakMap();
+      changed = true;
+    }
+    const rows = this.rows();
+    const elements = this.rowsElement().nativeElement.children;
+    for (let i = 0; i < rows.length && i < elements.length; i++) {
+      const height = elements[i]!.getBoundingClientRect().height;
+      const record = rows[i]!.record;
+      const known = this.heights.get(record);
+      if (height > 0 && known !== height) {
+        this.heights.set(record, height);
+        // A first measurement that matches the one-line estimate moves no offset: no new render.
+        if (height !== (known ?? lineRow)) changed = true;
+      }
+    }
+    if (!changed) return;
+    const before = this.offsets();
+    if (this.anchor === undefined && host.scrollTop > 0) {
+      const index = rowAt(before, host.scrollTop);
+      this.anchor = { index, within: host.scrollTop - before[index]! };
+    }
+    if (lineRow > 0) this.lineRowHeight.set(lineRow);
+    this.heightsVersion.update((n) => n + 1);
+  }
+
+  /** After heights above it changed, scrolls so that the anchored row stands where it stood. */
+  private keepAnchor(): void {
+    const anchor = this.anchor;
+    if (!anchor) return;
+    const offsets = this.offsets();
+    // Waits for the render of the new heights: until then the list is not yet its new length.
+    if (Math.abs(this.rowsElement().nativeElement.getBoundingClientRect().height - offsets[offsets.length - 1]!) > 1) return;
+    this.anchor = undefined;
+    const top = (offsets[Math.min(anchor.index, offsets.length - 1)] ?? 0) + anchor.within;
+    if (Math.abs(this.host.scrollTop - top) >= 1) {
+      this.host.scrollTop = top;
+      this.scrollTop.set(this.host.scrollTop);
+    }
   }
 }
