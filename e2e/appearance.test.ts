@@ -114,9 +114,9 @@ for (const scheme of ['light', 'dark'] as const) {
       const legend = await openLegend(page);
       const rows = await looks(page, 'ion-modal .key-status');
       expect(rows.map((r) => r.name)).toEqual(statuses.map((s) => s.name));
-      expect(rows).toEqual(statuses.map((s) => ({ name: s.name, colour: s.colour, text: 'rgb(0, 0, 0)', icon: s.icon })));
-      // The same look as the card of the same status.
-      for (const row of rows) expect(cards.find((card) => card.name === row.name)).toEqual(row);
+      // The legend shows no images: the colours and the name of the card, without its icon.
+      expect(rows).toEqual(statuses.map((s) => ({ name: s.name, colour: s.colour, text: 'rgb(0, 0, 0)', icon: 'none' })));
+      for (const row of rows) expect(cards.find((card) => card.name === row.name)).toEqual({ ...row, icon: statuses.find((s) => s.name === row.name)!.icon });
       // The name comes right before its sentence, and both are read together.
       await expect(legend.getByRole('listitem').first()).toContainText(
         'Do Not Coadminister:These drugs should not be coadministered.',
