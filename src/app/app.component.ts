@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, viewChild, type AfterViewInit } from '@angular/core';
 import { IonApp, IonNav } from '@ionic/angular';
 import { MixpanelProvider } from '../analytics/mixpanel.provider';
+import { CheckSession } from '../checking/check-session';
 import { NetworkInformationProvider } from '../data/network-information.provider';
 import { AppUpdatePrompt } from './app-update-prompt';
 import { Navigation } from './navigation';
@@ -9,8 +10,9 @@ import { APP_RESUME, PLATFORM_QUERIES, SYSTEM_CHROME } from './tokens';
 
 /**
  * The shell: one navigation stack whose first screen is Home (or the screen named by the
- * address), then, at platform ready, the system chrome, the network listeners, the analytics
- * start and the offer of a waiting app version. Every later resume counts as another app use.
+ * address, or after a reload the stack the history entry names), then, at platform ready, the
+ * system chrome, the network listeners, the analytics start and the offer of a waiting app
+ * version. Every later resume counts as another app use.
  */
 @Component({
   selector: 'app-root',
@@ -26,6 +28,7 @@ export class AppComponent implements AfterViewInit {
   private readonly mixpanel = inject(MixpanelProvider);
   private readonly navigation = inject(Navigation);
   private readonly updatePrompt = inject(AppUpdatePrompt);
+  private readonly checkSession = inject(CheckSession);
   private readonly nav = viewChild.required('nav', { read: ElementRef<HTMLIonNavElement> });
 
   /** The first screen: Home, unless the address names another registered screen. */
@@ -38,8 +41,10 @@ export class AppComponent implements AfterViewInit {
 
   ngAfterViewInit(): void {
     this.navigation.attach(this.nav().nativeElement);
-    // Not waiting for platform ready: Home may load and run its check before it.
-    void this.navigation.setRoot(this.rootPage);
+    this.checkSession.watch();
+    // Not waiting for platform ready: Home may load and run its check before it. A check in
+    // progress before a reload is handed back first, so its screens find their choices.
+    void this.checkSession.restore().then(() => this.navigation.start(this.rootPage));
   }
 
   private platformReady(): void {

@@ -3,6 +3,7 @@ import { provideServiceWorker, SwUpdate } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { ModalController, Platform, provideIonicAngular, ToastController } from '@ionic/angular';
 import { MixpanelProvider } from '../analytics/mixpanel.provider';
+import { CheckSession } from '../checking/check-session';
 import { InteractionCalculatorProvider } from '../checking/interaction-calculator.provider';
 import { CancerApiProvider } from '../data/cancer-api.provider';
 import { DownloadActivity } from '../data/download-activity';
@@ -22,6 +23,7 @@ import { platformShareTarget } from '../platform/platform-share-target';
 import { platformSqlite } from '../platform/platform-sqlite';
 import { reloadToast } from '../platform/reload-toast';
 import { AppUpdatePrompt } from './app-update-prompt';
+import { BrowserSessionStore } from '../platform/session-store';
 import { screenLoaders } from './app.routes';
 import { Navigation } from './navigation';
 import { settings } from './settings';
@@ -37,6 +39,7 @@ import {
   NETWORK_EVENTS,
   PLATFORM_QUERIES,
   SCREEN_LOADERS,
+  SESSION_STORE,
   SETTINGS,
   SHARE_TARGET,
   SQLITE,
@@ -60,6 +63,7 @@ const platformProviders: Provider[] = [
   { provide: SCREEN_LOADERS, useValue: screenLoaders },
   { provide: APP_VERSION_UPDATES, useFactory: () => new ServiceWorkerVersionUpdates(inject(SwUpdate)) },
   { provide: SHARE_TARGET, useFactory: platformShareTarget },
+  { provide: SESSION_STORE, useFactory: () => new BrowserSessionStore() },
 ];
 
 /** The app-wide services, one instance each for the whole run. */
@@ -79,7 +83,11 @@ const serviceProviders: Provider[] = [
     provide: InteractionCalculatorProvider,
     useFactory: () => new InteractionCalculatorProvider(inject(KEY_VALUE_STORE), inject(SqlStorageProvider), inject(LOG)),
   },
-  { provide: Navigation, useFactory: () => new Navigation(inject(ModalController), inject(SCREEN_LOADERS)) },
+  {
+    provide: CheckSession,
+    useFactory: () => new CheckSession(inject(InteractionCalculatorProvider), inject(KEY_VALUE_STORE), inject(SESSION_STORE), inject(LOG)),
+  },
+  { provide: Navigation, useFactory: () => new Navigation(inject(ModalController), inject(SCREEN_LOADERS), window, inject(LOG)) },
   { provide: DownloadActivity, useFactory: () => new DownloadActivity() },
   {
     provide: AppUpdatePrompt,

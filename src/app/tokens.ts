@@ -9,6 +9,7 @@ import type { Log } from '../platform/log';
 import type { NetworkEvents } from '../platform/network-events';
 import type { PlatformQueries } from '../platform/platform-queries';
 import type { ShareTarget } from '../platform/share-target';
+import type { SessionStore } from '../platform/session-store';
 import type { SqliteService } from '../platform/sqlite';
 import type { ScreenLoaders } from './navigation';
 import type { Settings } from './settings';
@@ -24,6 +25,7 @@ export const NETWORK_EVENTS = new InjectionToken<NetworkEvents>('NetworkEvents')
 export const ANALYTICS_CLIENT = new InjectionToken<AnalyticsClient>('AnalyticsClient');
 export const SYSTEM_CHROME = new InjectionToken<SystemChrome>('SystemChrome');
 export const APP_RESUME = new InjectionToken<AppResume>('AppResume');
+export const SESSION_STORE = new InjectionToken<SessionStore>('SessionStore');
 export const IN_APP_BROWSER = new InjectionToken<InAppBrowser>('InAppBrowser');
 /** Each screen's code, handed to Navigation by the composition root so that pages never import the loaders. */
 export const SCREEN_LOADERS = new InjectionToken<ScreenLoaders>('ScreenLoaders');

@@ -73,8 +73,8 @@ export class ComedsPage implements OnInit {
     this.comeds.records.set(comeds);
   }
 
-  /** Reached by its address there is no drug screen beneath to return to: it becomes the root. */
+  /** Reached by its address there is no drug screen beneath to return to: a search starts afresh from Home. */
   private async returnToDrugs(): Promise<void> {
-    if (!(await this.navigation.popTo('DrugsPage'))) await this.navigation.setRoot('DrugsPage');
+    if (!(await this.navigation.popTo('DrugsPage'))) await this.navigation.setRoot('HomePage');
   }
 }

@@ -150,6 +150,12 @@ export class ResultsPage implements OnInit {
   }
 
   async ngOnInit(): Promise<void> {
+    // Reached by its address, or after a reload that kept no check: nothing was chosen, so
+    // "No Interactions" would state a finding that no check made. A fresh Home instead.
+    if (this.calculator.drugs.length === 0 || this.calculator.comeds.length === 0) {
+      await this.navigation.setRoot('HomePage');
+      return;
+    }
     let found: Interaction[];
     try {
       found = await this.calculator.calculateInteractions();
