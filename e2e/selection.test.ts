@@ -338,17 +338,18 @@ test.describe('phone: cancer drugs, then co-medications', () => {
     expect(eventsNamed(demo, 'Primary drug').map((e) => e.name)).toEqual(['Tremzavel', 'Tremzavel']);
   });
 
-  test('the co-medication screen reached by its address, with no drugs chosen, gives way to the drug screen', async ({ page, demo }) => {
+  test('the co-medication screen reached by its address, with no drugs chosen, gives way to a fresh Home', async ({ page, demo }) => {
     await demo.setDataDir(await writeDataSet(selectionData()));
     await installData(page);
     await page.goto('/comeds');
-    await expect(title(page, 'Cancer Drugs')).toBeVisible();
+    await expect(title(page, 'Welcome')).toBeVisible();
     await expect(page.locator('app-comeds')).toHaveCount(0);
     // It became the root: nothing beneath to go back to.
     await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
-    await expect(row(phoneList(page, 'app-drugs'), 'Abravotin')).toBeVisible();
-    expect(await shownNames(phoneList(page, 'app-drugs'))).toEqual(drugNames);
-    await expect(page).toHaveURL(/\/drugs$/);
+    await expect(page).toHaveURL(/\/home$/);
+    // A search from there starts as usual.
+    await page.getByRole('button', { name: 'Search For Drug Interactions' }).click();
+    await expect(title(page, /^(Cancer Drugs|Drug Choices)$/)).toBeVisible();
   });
 });
 

@@ -441,13 +441,19 @@ describe('Navigation', () => {
         expect(again.history.index).toBe(4);
       });
 
-      it('an entry whose state is not the app\'s own (or is damaged) starts from the address', async () => {
+      it.each([
+        ['names an unknown screen', { appEntry: true, depth: 1, screens: ['HomePage', 'NoSuchPage'] }],
+        ['stands where its stack cannot', { appEntry: true, depth: 5, screens: ['HomePage'] }],
+        ['is not the app\'s own', { depth: 0, screens: ['HomePage'] }],
+      ])('an entry that %s is ignored: the app starts from the address and stays in the tab', async (_case, state) => {
         const history = new FakeHistory(new EventTarget());
-        history.replaceState({ appEntry: true, depth: 2, screens: ['NoSuchPage'] }, '', '/results');
+        history.replaceState(state, '', '/results');
         const { navigation, names } = reload(history);
         await navigation.start('ResultsPage');
         await settle();
         expect(names()).toEqual(['ResultsPage']);
+        expect(history.appUrls).toEqual(['/home?x=1', '/results?x=1']);
+        expect(history.left).toBe(false);
       });
     });
   });

@@ -49,7 +49,15 @@ export function entryState(value: unknown): EntryState | undefined {
   if (entry.appEntry !== true || !Number.isInteger(entry.depth) || (entry.depth as number) < 0) return undefined;
   if (!Array.isArray(entry.screens) || entry.screens.length === 0) return undefined;
   if (!entry.screens.every((name) => Object.hasOwn(screenInfo, name))) return undefined;
+  // The entry's place must be where its stack stands, or a reload could walk out of the app.
+  const top = rootDepthOf(entry.screens[0] as ScreenName) + entry.screens.length - 1;
+  if (entry.depth !== top + (entry.modal === true ? 1 : 0)) return undefined;
   return entry as EntryState;
+}
+
+/** A Home root stands on the app's first entry; any other root on the entry above it. */
+function rootDepthOf(root: ScreenName): number {
+  return root === 'HomePage' ? 0 : 1;
 }
 
 /**
@@ -162,9 +170,10 @@ export class Navigation {
       // The dialog needs a name for screen readers: the screen's title.
       htmlAttributes: { 'aria-label': screenInfo[name].title },
     });
-    await modal.present();
+    // The entry comes first, so that a Back pressed while the modal slides in closes it.
     this.serial(() => this.addModalEntry(modal));
     void modal.onDidDismiss().then(() => this.serial(() => this.dropModalEntry(modal)));
+    await modal.present();
     return modal;
   }
 
@@ -225,7 +234,7 @@ export class Navigation {
     if (names.length === 0) return;
     if (root !== this.rootView) {
       this.rootView = root;
-      this.rootDepth = names[0] === 'HomePage' ? 0 : 1;
+      this.rootDepth = rootDepthOf(names[0]);
     }
     const top = this.rootDepth + names.length - 1;
     if (this.modalWithEntry !== undefined && this.depth === top + 1) return;

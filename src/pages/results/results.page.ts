@@ -109,6 +109,8 @@ export class ResultsPage implements OnInit {
   private gone = false;
   private batchFrame = 0;
   private shareSheetOpen = false;
+  /** The "No Interactions" alert while it is shown. */
+  private noInteractionsAlert?: HTMLIonAlertElement;
 
   protected readonly showInteractions = signal(false);
   protected readonly calculatedInteractions = signal<Interaction[] | undefined>(undefined);
@@ -178,6 +180,11 @@ export class ResultsPage implements OnInit {
     this.missingPairs.set(pairsWithoutRecord(this.calculator.drugs, this.calculator.comeds, found));
     this.scheduleNextBatch();
     void this.readDataSetDate();
+  }
+
+  /** The browser's Back can leave with the alert open: it must not stay over the screen beneath. */
+  ionViewWillLeave(): void {
+    void this.noInteractionsAlert?.dismiss();
   }
 
   async didPressRestart(_event?: Event): Promise<void> {
@@ -296,6 +303,8 @@ export class ResultsPage implements OnInit {
         },
       ],
     });
+    this.noInteractionsAlert = alert;
+    void alert.onDidDismiss().then(() => (this.noInteractionsAlert = undefined));
     await alert.present();
   }
 
