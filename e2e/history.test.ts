@@ -107,7 +107,10 @@ test.describe("the browser's Back and forward", () => {
 });
 
 test.describe('Back around "No Interactions"', () => {
-  test('Back with the alert open takes the alert along; Back from the selection it returns to shows a fresh Home', async ({ page, demo }) => {
+  test('Back with the alert open takes the alert along; Back from the selection it returns to shows a fresh Home', async ({
+    page,
+    demo,
+  }) => {
     await demo.setDataDir(await writeDataSet(fixture));
     await installData(page);
     await checkInteractions(page, [cindre.name], [dova.name]);

@@ -444,7 +444,7 @@ describe('Navigation', () => {
       it.each([
         ['names an unknown screen', { appEntry: true, depth: 1, screens: ['HomePage', 'NoSuchPage'] }],
         ['stands where its stack cannot', { appEntry: true, depth: 5, screens: ['HomePage'] }],
-        ['is not the app\'s own', { depth: 0, screens: ['HomePage'] }],
+        ["is not the app's own", { depth: 0, screens: ['HomePage'] }],
       ])('an entry that %s is ignored: the app starts from the address and stays in the tab', async (_case, state) => {
         const history = new FakeHistory(new EventTarget());
         history.replaceState(state, '', '/results');
