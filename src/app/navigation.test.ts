@@ -117,12 +117,17 @@ class FakeHistory {
 /** Modals that close by their own button or by the controller, as Ionic's do. */
 function fakeModals(opened: Array<{ component: unknown; htmlAttributes?: unknown }>) {
   const open: Array<{ dismiss: () => Promise<boolean> }> = [];
+  /** While set, a modal is open but still sliding in: its present has not ended. */
+  let slideIn: ReturnType<typeof deferred> | undefined;
   const modals = {
     create: async (options: { component: unknown; htmlAttributes?: unknown }) => {
       opened.push(options);
       const closed = deferred();
       const modal = {
-        present: async () => void open.push(modal),
+        present: async () => {
+          open.push(modal);
+          if (slideIn) await slideIn.promise;
+        },
         onDidDismiss: () => closed.promise,
         dismiss: async () => {
           const at = open.indexOf(modal);
@@ -137,7 +142,11 @@ function fakeModals(opened: Array<{ component: unknown; htmlAttributes?: unknown
     dismiss: async () => (await open.at(-1)?.dismiss()) ?? false,
     getTop: async () => open.at(-1),
   } as unknown as ModalOpener;
-  return { modals, open };
+  return {
+    modals,
+    open,
+    holdSlideIn: () => (slideIn = deferred()),
+  };
 }
 
 /** Lets the reported history moves and the steps that follow them run. */
@@ -157,7 +166,7 @@ function setUp(history?: FakeHistory, page = new EventTarget()) {
     ]),
   ) as unknown as ScreenLoaders;
   const modalsOpened: Array<{ component: unknown; htmlAttributes?: unknown }> = [];
-  const { modals, open } = fakeModals(modalsOpened);
+  const { modals, open, holdSlideIn } = fakeModals(modalsOpened);
   const document = new EventTarget();
   const tab = history ?? new FakeHistory(page);
   const host: HostPage = {
@@ -190,7 +199,7 @@ function setUp(history?: FakeHistory, page = new EventTarget()) {
     await registered.handler(() => (passedOn = true));
     return { priority: registered.priority, passedOn };
   }
-  return { navigation, nav, loads, modalsOpened, openModals: open, history: tab, page, names, pressBack };
+  return { navigation, nav, loads, modalsOpened, openModals: open, holdSlideIn, history: tab, page, names, pressBack };
 }
 
 describe('Navigation', () => {
@@ -353,6 +362,23 @@ describe('Navigation', () => {
       await settle();
       expect(openModals).toHaveLength(0);
       expect(history.url).toBe('/results?x=1');
+    });
+
+    it('Back while a modal still slides in closes the modal only', async () => {
+      const { navigation, names, history, openModals, holdSlideIn } = setUp();
+      await phoneCheck(navigation);
+      const slideIn = holdSlideIn();
+      const presented = navigation.presentModal('ResultsKeyPage');
+      await settle();
+      history.back();
+      await settle();
+      slideIn.resolve();
+      await presented;
+      await settle();
+      expect(openModals).toHaveLength(0);
+      expect(names()).toEqual(['HomePage', 'DrugsPage', 'ComedsPage', 'ResultsPage']);
+      expect(history.url).toBe('/results?x=1');
+      expect(history.appUrls).toHaveLength(4);
     });
 
     it.each([

@@ -170,10 +170,9 @@ export class Navigation {
       // The dialog needs a name for screen readers: the screen's title.
       htmlAttributes: { 'aria-label': screenInfo[name].title },
     });
-    // The entry comes first, so that a Back pressed while the modal slides in closes it.
-    this.serial(() => this.addModalEntry(modal));
     void modal.onDidDismiss().then(() => this.serial(() => this.dropModalEntry(modal)));
     await modal.present();
+    this.serial(() => this.addModalEntry(modal));
     return modal;
   }
 
@@ -255,6 +254,11 @@ export class Navigation {
     if (this.modalWithEntry !== undefined && depth <= top) {
       this.modalWithEntry = undefined;
       await this.modals.dismiss().catch(() => false);
+    } else if (depth === top - 1 && (await this.modals.getTop())) {
+      // Back while a modal still slides in, before it has an entry: it closes the modal only.
+      await this.modals.dismiss().catch(() => false);
+      await this.go(1);
+      return;
     }
     if (depth > top) await this.go(top - depth);
     else if (depth < this.rootDepth) await this.stack().setRoot(await this.component('HomePage'));
@@ -262,7 +266,7 @@ export class Navigation {
   }
 
   private async addModalEntry(modal: unknown): Promise<void> {
-    if (this.modalWithEntry !== undefined) return;
+    if (this.modalWithEntry !== undefined || (await this.modals.getTop()) !== modal) return;
     const { names } = await this.stackNames();
     if (names.length === 0) return;
     this.modalWithEntry = modal;
