@@ -30,6 +30,8 @@ async function runCheck(page: Page, demo: { setDataDir(dir: string): Promise<voi
   expect(await shownCards(page)).toEqual(expectedCards);
 }
 
+const onModalEntry = (page: Page) => page.evaluate(() => (history.state as { modal?: boolean } | null)?.modal === true);
+
 async function shows(page: Page, title: string): Promise<void> {
   await expect(screenTitle(page, title)).toBeVisible();
   await transitionsEnded(page);
@@ -87,6 +89,8 @@ test.describe("the browser's Back and forward", () => {
     ] as const) {
       await page.getByRole('button', { name: button }).click();
       await expect(page.locator('ion-modal ion-title')).toHaveText(title);
+      // Shown in full: the page is on the modal's own entry now.
+      await expect.poll(() => onModalEntry(page)).toBe(true);
       await page.goBack();
       await expect(page.locator('ion-modal')).toHaveCount(0);
       await shows(page, 'Results');
