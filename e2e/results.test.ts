@@ -180,7 +180,8 @@ test.describe('results', () => {
     const swatches = await legend.locator('.key-icon').evaluateAll((boxes) =>
       boxes.map((box) => {
         const style = getComputedStyle(box);
-        const { width, height } = box.getBoundingClientRect();
+        // Layout sizes: the modal's entrance transform would scale a bounding box by a hair.
+        const { offsetWidth: width, offsetHeight: height } = box as HTMLElement;
         return [box.className, style.backgroundColor, style.borderTopColor, style.borderTopWidth, style.borderTopLeftRadius, width, height].join(' ');
       }),
     );
