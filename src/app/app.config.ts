@@ -1,7 +1,11 @@
 import { inject, isDevMode, provideZonelessChangeDetection, type ApplicationConfig, type Provider } from '@angular/core';
 import { provideServiceWorker, SwUpdate } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
-import { ModalController, Platform, provideIonicAngular, ToastController } from '@ionic/angular';
+// Ionic parts by their own entry points: the package's index would bring every part that any screen uses into the first load.
+import { ModalController } from '@ionic/angular/modal-controller';
+import { Platform } from '@ionic/angular/platform';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { MixpanelProvider } from '../analytics/mixpanel.provider';
 import { CheckSession } from '../checking/check-session';
 import { InteractionCalculatorProvider } from '../checking/interaction-calculator.provider';

@@ -10,7 +10,8 @@ const OUTBOX_KEY = 'cta-analytics-outbox';
 
 /**
  * The analytics client on mixpanel-browser (the core build, without the session recorder),
- * loaded only when `init` is called, so it is not on the start-up path.
+ * loaded only when `init` is called, and then only once the page is idle, so it is not on
+ * the start-up path.
  *
  * A `track` only notes the event; the events are built by the library (its standard
  * properties, token, ids, time) a few at a time while the page is idle, and its own request
@@ -38,6 +39,8 @@ export class MixpanelAnalyticsClient implements AnalyticsClient {
   }
 
   async init(token: string): Promise<unknown> {
+    // The library is loaded once the first screen is up, so it never competes with it.
+    await whenIdle();
     const { default: mixpanel } = await import('mixpanel-browser/dist/mixpanel-core.cjs.js');
     return new Promise((resolve, reject) => {
       try {
@@ -99,6 +102,14 @@ export class MixpanelAnalyticsClient implements AnalyticsClient {
     if (this.mixpanel) while (this.waiting.length > 0) this.build(this.waiting.shift()!);
     this.outbox.flushOnHide();
   }
+}
+
+/** Resolves when the page is idle, or after a few seconds at most. */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 3000 });
+    else setTimeout(resolve, 500);
+  });
 }
 
 /** Runs `task` once the current frame has been painted (or soon, in a hidden page that paints nothing). */
