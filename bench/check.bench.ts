@@ -52,8 +52,14 @@ export async function run(): Promise<void> {
       ['30 x 80', large, 4],
     ] as const) {
       // A start: the page is loaded afresh, with the data set installed.
-      await page.reload();
-      await page.getByRole('button', { name: 'Search For Drug Interactions' }).waitFor();
+      await page.goto('/');
+      await page
+        .getByRole('button', { name: 'Search For Drug Interactions' })
+        .waitFor({ timeout: 60_000 })
+        .catch(async (error: unknown) => {
+          await page.screenshot({ path: join(dataDir, 'start.png') });
+          throw new Error(`Home did not show after a reload (screenshot in ${dataDir}/start.png)`, { cause: error });
+        });
       await page.waitForTimeout(1500);
       const names = chosenNames(data, chosen);
       await choose(page, names);
