@@ -46,7 +46,7 @@ export async function run(): Promise<void> {
     await firstDownload(page);
 
     console.log(`${data.interactions.length} interactions, ${data.drugs.length} drugs, ${data.comeds.length} co-medications; CPU slowed ${CPU_SLOWDOWN}x, phone viewport`);
-    const results: Array<{ label: string; hits: number; first: number; later: number[]; heapAfter1: number; heapAfter10?: number }> = [];
+    const results: Array<{ label: string; hits: number; first: Timing; later: Timing[]; heapAfter1: number; heapAfter10?: number }> = [];
     for (const [label, chosen, laterChecks] of [
       ['10 x 40', small, LATER_CHECKS],
       ['30 x 80', large, 4],
@@ -66,7 +66,7 @@ export async function run(): Promise<void> {
       const first = await timedNext(page, cdp);
       const hits = await page.locator('app-results ion-card').count();
       const heapAfter1 = await heapMb(cdp);
-      const later: number[] = [];
+      const later: Timing[] = [];
       for (let i = 0; i < laterChecks; i++) {
         await goBack(page);
         later.push(await timedNext(page, cdp));
@@ -78,10 +78,16 @@ export async function run(): Promise<void> {
     const bare = await bareReads(page, cdp);
     const limit = median(bare);
     console.log(`bare IndexedDB read of the stored table: median ${limit.toFixed(1)} ms of ${bare.map((ms) => ms.toFixed(0)).join(', ')}`);
+    const parts = (t: Timing) =>
+      `tap to screen ${t.screen.toFixed(0)} ms, ${t.read === undefined ? 'no read' : `read ${t.read.toFixed(0)} ms`}, then ${t.afterRead.toFixed(0)} ms to the first card`;
     for (const r of results) {
+      const later = r.later.map((t) => t.total);
+      const worst = r.later.find((t) => t.total === Math.max(...later))!;
       console.log(`${r.label} chosen, ${r.hits} result cards rendered (first card timed)`);
-      console.log(ratioLine(`  first check after start / bare read`, r.first, limit, FIRST_TARGET));
-      console.log(boundLine(`  later checks, worst of ${r.later.length} (median ${median(r.later).toFixed(1)} ms)`, Math.max(...r.later), LATER_BOUND_MS));
+      console.log(ratioLine(`  first check after start / bare read`, r.first.total, limit, FIRST_TARGET));
+      console.log(`    ${parts(r.first)}`);
+      console.log(boundLine(`  later checks, worst of ${later.length} (median ${median(later).toFixed(1)} ms)`, worst.total, LATER_BOUND_MS));
+      console.log(`    worst: ${parts(worst)}`);
       console.log(`  JS heap after 1 check ${r.heapAfter1.toFixed(1)} MB${r.heapAfter10 === undefined ? '' : `, after 10 checks ${r.heapAfter10.toFixed(1)} MB (${(r.heapAfter10 - r.heapAfter1).toFixed(1)} MB more)`}`);
     }
     await context.close();
@@ -165,29 +171,57 @@ const markNamedScript = `async ({ selector, names }) => {
  * Taps "Next" on the co-medication screen with the CPU slowed and gives the time from the
  * tap to the end of the frame that first shows a result card.
  */
-async function timedNext(page: Page, cdp: CDPSession): Promise<number> {
+interface Timing {
+  /** Tap to the end of the frame showing the first card. */
+  total: number;
+  /** Tap to the Results screen's element. */
+  screen: number;
+  /** The table read, when the check made one. */
+  read?: number;
+  /** From the read's end (or the screen, without a read) to the first card's element. */
+  afterRead: number;
+}
+
+async function timedNext(page: Page, cdp: CDPSession): Promise<Timing> {
   await page.evaluate(firstCardProbe);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.locator('app-comeds').getByRole('button', { name: 'Next' }).click();
   const handle = await page.waitForFunction('window.benchFirstCard', undefined, { timeout: 120_000 });
-  const ms = (await handle.jsonValue()) as number;
+  const total = (await handle.jsonValue()) as number;
+  const marks = (await page.evaluate('window.benchMarks')) as { tap: number; screen: number; card: number; readStart?: number; readEnd?: number };
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   // Let the push end and the rest of the page settle before anything else.
   await page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').first().waitFor();
   await page.waitForTimeout(1500);
-  return ms;
+  const read = marks.readStart !== undefined && marks.readEnd !== undefined ? marks.readEnd - marks.readStart : undefined;
+  return { total, screen: marks.screen - marks.tap, read, afterRead: marks.card - (marks.readEnd ?? marks.screen) };
 }
 
 /** Passed as text: the bench runs through a transpiler that would wrap named functions in its own helpers. */
 const firstCardProbe = `(() => {
   window.benchFirstCard = undefined;
+  const marks = (window.benchMarks = {});
+  // The store's read of the table, seen from IndexedDB: when it was asked for and when its rows were there.
+  if (!window.benchReadHooked) {
+    window.benchReadHooked = true;
+    const get = IDBObjectStore.prototype.get;
+    IDBObjectStore.prototype.get = function (key) {
+      const request = get.call(this, key);
+      if (key === 'interactions') {
+        window.benchMarks.readStart = performance.now();
+        request.addEventListener('success', () => (window.benchMarks.readEnd = performance.now()));
+      }
+      return request;
+    };
+  }
   let start;
   const onTap = (event) => {
-    start = event.timeStamp;
-    const seen = () => document.querySelector('app-results ion-card');
+    start = marks.tap = event.timeStamp;
     const observer = new MutationObserver(() => {
-      if (!seen()) return;
+      if (marks.screen === undefined && document.querySelector('app-results')) marks.screen = performance.now();
+      if (!document.querySelector('app-results ion-card')) return;
       observer.disconnect();
+      marks.card = performance.now();
       requestAnimationFrame(() => {
         const channel = new MessageChannel();
         channel.port1.onmessage = () => (window.benchFirstCard = performance.now() - start);
