@@ -186,7 +186,7 @@ async function timedNext(page: Page, cdp: CDPSession): Promise<Timing> {
   await page.evaluate(firstCardProbe);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.locator('app-comeds').getByRole('button', { name: 'Next' }).click();
-  const handle = await page.waitForFunction('window.benchFirstCard', undefined, { timeout: 120_000 });
+  const handle = await page.waitForFunction(() => (window as unknown as { benchFirstCard?: number | null }).benchFirstCard, undefined, { timeout: 120_000 });
   const total = (await handle.jsonValue()) as number;
   const marks = (await page.evaluate('window.benchMarks')) as { tap: number; screen: number; card: number; readStart?: number; readEnd?: number };
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -209,7 +209,11 @@ const firstCardProbe = `(() => {
       const request = get.call(this, key);
       if (key === 'interactions') {
         window.benchMarks.readStart = performance.now();
-        request.addEventListener('success', () => (window.benchMarks.readEnd = performance.now()));
+        // Reading the result deserialises the rows, which the store does next anyway.
+        request.addEventListener('success', () => {
+          void request.result;
+          window.benchMarks.readEnd = performance.now();
+        });
       }
       return request;
     };

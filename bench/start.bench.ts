@@ -58,7 +58,7 @@ async function coldStart(browser: Browser, origin: string): Promise<number> {
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto('/');
-    const handle = await page.waitForFunction('window.benchHomeShown', undefined, { timeout: 60_000 });
+    const handle = await page.waitForFunction(() => (window as unknown as { benchHomeShown?: number | null }).benchHomeShown, undefined, { timeout: 60_000 });
     return (await handle.jsonValue()) as number;
   } finally {
     await context.close();

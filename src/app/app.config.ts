@@ -106,9 +106,11 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ backButtonText: 'Back' }),
     // The offline web app: production builds in a browser only. A native shell bundles its
     // files already, and a worker there would keep serving an old version after a store update.
+    // Registered once the first screen is up (or after 3 s at most): its first-visit download
+    // of every file would otherwise compete with Home's first paint.
     provideServiceWorker('ngsw-worker.js', {
       enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-      registrationStrategy: 'registerImmediately',
+      registrationStrategy: 'registerWhenStable:3000',
     }),
     ...platformProviders,
     ...serviceProviders,
