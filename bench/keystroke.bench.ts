@@ -7,24 +7,19 @@
  * it, measured inside the page: a requestAnimationFrame callback posts a message, and the
  * message runs once that frame's style, layout and paint are done.
  */
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, statSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
-import { findChromium } from '../e2e/find-chromium';
+import type { Page } from '@playwright/test';
 import { generateDemoData, writeDemoData } from '../server/demo-data/generate-demo-data';
 import { startDemoServer } from '../server/demo-server';
 import { defaultSettings } from '../src/app/settings-schema';
+import { APP_DIR, BENCH_PORT, CPU_SLOWDOWN, ensureBuild, launchChromium, percentile, phoneContext, ratioLine, throttle } from './browser-app';
 
-const PORT = Number(process.env['BENCH_PORT'] ?? 8290);
-const ORIGIN = `http://127.0.0.1:${PORT}`;
-const BUILD_DIR = 'dist/bench';
-const APP_DIR = `${BUILD_DIR}/browser`;
 const ROWS = Number(process.env['BENCH_ROWS'] ?? 1000);
-const CPU_SLOWDOWN = 4;
 const FRAME_MS = 16.7;
+/** Keystroke-to-paint p95 of the drug search against a bare input on the same page. */
+const KEYSTROKE_TARGET = 1.5;
 
 const BACKSPACE = 'Backspace';
 const warmUp = ['k', 'e', BACKSPACE, BACKSPACE, 'z', BACKSPACE];
@@ -46,22 +41,14 @@ export async function run(): Promise<void> {
   ensureBuild();
   const dataDir = mkdtempSync(join(tmpdir(), 'cta-bench-keystroke-'));
   await writeDemoData(dataDir, generateDemoData({ drugs: ROWS, comeds: 640, interactions: 5000, seed: 'keystroke' }));
-  const server = await startDemoServer({ port: PORT, dataDir, apiKey: defaultSettings.apiKey, appDir: APP_DIR, quiet: true });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const server = await startDemoServer({ port: BENCH_PORT, dataDir, apiKey: defaultSettings.apiKey, appDir: APP_DIR, quiet: true });
+  const browser = await launchChromium();
   try {
-    const context = await browser.newContext({
-      baseURL: ORIGIN,
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      hasTouch: true,
-      userAgent:
-        'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1',
-    });
+    const context = await phoneContext(browser);
     const page = await context.newPage();
     await openDrugList(page);
     await installProbe(page);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await throttle(context, page, CPU_SLOWDOWN);
 
     const search = page.locator('app-drugs ion-searchbar input');
     await search.click();
@@ -81,48 +68,12 @@ export async function run(): Promise<void> {
     report(`keystroke-to-paint, bare field (floor)`, bareTyping);
     report(`tap-to-paint, marking a row (${tapping.length} taps)`, tapping, bareTapping);
     report(`tap-to-paint, bare button (floor)`, bareTapping);
+    console.log(ratioLine('keystroke-to-paint p95: drug search / bare input', percentile(typing, 95), percentile(bareTyping, 95), KEYSTROKE_TARGET));
     await context.close();
   } finally {
     await browser.close();
     await server.close();
   }
-}
-
-/** Builds the app for the bench port into dist/bench, unless a build for it is newer than the sources. */
-function ensureBuild(): void {
-  const index = join(APP_DIR, 'index.html');
-  let builtAt = 0;
-  try {
-    builtAt = statSync(index).mtimeMs;
-  } catch {
-    // no build yet
-  }
-  const current = builtAt > newestSource(['src', 'angular.json', 'package.json']) && builtForOrigin();
-  if (current) return;
-  console.log(`building the app for ${ORIGIN} into ${BUILD_DIR} ...`);
-  const tsx = createRequire(import.meta.url).resolve('tsx/cli');
-  const result = spawnSync(process.execPath, [tsx, 'scripts/build.ts', '--output-path', BUILD_DIR], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, APP_API_URL: `${ORIGIN}/api`, APP_ANALYTICS_HOST: `${ORIGIN}/analytics` },
-  });
-  if (result.status !== 0) throw new Error(`the bench build failed (exit ${result.status})`);
-}
-
-function builtForOrigin(): boolean {
-  // The settings land in whichever chunk the bundler puts them: look through all scripts.
-  return readdirSync(APP_DIR)
-    .filter((file) => file.endsWith('.js'))
-    .some((file) => readFileSync(join(APP_DIR, file), 'utf8').includes(`${ORIGIN}/api`));
-}
-
-function newestSource(paths: string[]): number {
-  let newest = 0;
-  for (const path of paths) {
-    const stat = statSync(path);
-    if (stat.isDirectory()) newest = Math.max(newest, newestSource(readdirSync(path).map((name) => join(path, name))));
-    else newest = Math.max(newest, stat.mtimeMs);
-  }
-  return newest;
 }
 
 /** First download through Home, then "Search For Drug Interactions" to the phone drug list. */
@@ -187,11 +138,6 @@ async function measure<T>(page: Page, steps: T[], step: (item: T) => Promise<voi
 
 function latencyCount(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { benchLatencies: number[] }).benchLatencies.length);
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
 }
 
 /** p50 and p95 against the one-frame target; with a floor, also the ratios to it. */

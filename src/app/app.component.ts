@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, viewChild, type AfterViewInit } from '@angular/core';
-import { IonApp, IonNav } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { MixpanelProvider } from '../analytics/mixpanel.provider';
 import { CheckSession } from '../checking/check-session';
 import { NetworkInformationProvider } from '../data/network-information.provider';

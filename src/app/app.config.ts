@@ -1,7 +1,11 @@
 import { inject, isDevMode, provideZonelessChangeDetection, type ApplicationConfig, type Provider } from '@angular/core';
 import { provideServiceWorker, SwUpdate } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
-import { ModalController, Platform, provideIonicAngular, ToastController } from '@ionic/angular';
+// Ionic parts by their own entry points: the package's index would bring every part that any screen uses into the first load.
+import { ModalController } from '@ionic/angular/modal-controller';
+import { Platform } from '@ionic/angular/platform';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { MixpanelProvider } from '../analytics/mixpanel.provider';
 import { CheckSession } from '../checking/check-session';
 import { InteractionCalculatorProvider } from '../checking/interaction-calculator.provider';
@@ -102,9 +106,11 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ backButtonText: 'Back' }),
     // The offline web app: production builds in a browser only. A native shell bundles its
     // files already, and a worker there would keep serving an old version after a store update.
+    // Registered once the first screen is up (or after 3 s at most): its first-visit download
+    // of every file would otherwise compete with Home's first paint.
     provideServiceWorker('ngsw-worker.js', {
       enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-      registrationStrategy: 'registerImmediately',
+      registrationStrategy: 'registerWhenStable:3000',
     }),
     ...platformProviders,
     ...serviceProviders,

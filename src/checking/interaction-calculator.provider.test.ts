@@ -1,7 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Comed, Drug, Interaction, JsonScalar } from '../data/records';
+import { SqlStorageProvider } from '../data/sql-storage.provider';
 import { RecordingLog } from '../platform/testing/recording-log';
 import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
+import { FixedPlatform } from '../platform/testing/fixed-platform';
+import { SqlJsSqliteService } from '../platform/sqljs-sqlite';
 import { InteractionCalculatorProvider } from './interaction-calculator.provider';
 
 /** The interaction store as the calculator sees it: it answers `getAll` with whatever the test says. */
@@ -254,5 +257,90 @@ describe('InteractionCalculatorProvider against a first-match linear scan', () =
     }
     // Guards the guard: the rounds must actually find records, duplicates and odd ids included.
     expect(found).toBeGreaterThan(1000);
+  });
+});
+
+describe.each([
+  ['key-value', '7.0'],
+  ['SQLite', '6.0.1'],
+] as const)('InteractionCalculatorProvider keeping the table of a real store, %s form', (_form, osVersion) => {
+  async function withStore(list: Interaction[]) {
+    const store = new SqlStorageProvider(new SqlJsSqliteService(), new FixedPlatform({ android: true, native: true }), new MemoryKeyValueStore(), { osVersion: async () => osVersion }, new RecordingLog());
+    await store.whenOpen;
+    await store.bulkInsert(list);
+    const reads = vi.spyOn(store, 'getAll');
+    const calculator = new InteractionCalculatorProvider(new MemoryKeyValueStore(), store, new RecordingLog());
+    const check = async (drugIds: number[], comedIds: number[]) => {
+      calculator.addDrugs(drugIds.map((id) => drug(id)));
+      calculator.addComeds(comedIds.map((id) => comed(id)));
+      return (await calculator.calculateInteractions()).map((r) => `${r.primary_drug_id}/${r.co_drug_id}:${r.summary}`);
+    };
+    return { store, reads, calculator, check };
+  }
+  const row = (primary: number, co: number, tag: string) => record(tag, primary, co, 1, 1);
+
+  it('reads the store once, then answers later checks, of any choice, from what that read gave', async () => {
+    const { reads, calculator, check } = await withStore([row(1, 10, 'a'), row(1, 10, 'dup'), row(2, 20, 'b'), row(2, 10, 'c')]);
+    expect(await check([1, 2], [10, 20])).toEqual(['1/10:<p>a</p>', '2/10:<p>c</p>', '2/20:<p>b</p>']);
+    const table = calculator.availableInteractions;
+    expect(await check([2, 2], [10])).toEqual(['2/10:<p>c</p>', '2/10:<p>c</p>']);
+    expect(await check([3], [10])).toEqual([]);
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(calculator.availableInteractions).toBe(table);
+  });
+
+  it('reads the new list after a download, and after a replacement that failed', async () => {
+    const { store, reads, check } = await withStore([row(1, 10, 'old')]);
+    expect(await check([1], [10])).toEqual(['1/10:<p>old</p>']);
+    await store.bulkInsert([row(1, 10, 'new'), row(2, 10, 'added')]);
+    expect(await check([1, 2], [10])).toEqual(['1/10:<p>new</p>', '2/10:<p>added</p>']);
+    expect(reads).toHaveBeenCalledTimes(2);
+
+    await expect(store.bulkInsert({} as unknown as Interaction[])).rejects.toThrow(TypeError);
+    await check([1], [10]);
+    expect(reads).toHaveBeenCalledTimes(2);
+  });
+
+  it('does not keep a table read while a replacement was under way', async () => {
+    const { store, reads, check } = await withStore([row(1, 10, 'old')]);
+    const replacing = store.bulkInsert([row(1, 10, 'new')]);
+    const during = check([1], [10]);
+    await replacing;
+    await during;
+    expect(await check([1], [10])).toEqual(['1/10:<p>new</p>']);
+    expect(reads).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('InteractionCalculatorProvider with a kept table against a first-match linear scan', () => {
+  const sharedObject = { id: 'object' };
+  const idPool: unknown[] = [1, 2, 3, '1', '2', 0, -0, '0', 1.5, 2 ** 31, null, undefined, true, NaN, sharedObject, { id: 'object' }, 'x'];
+
+  it('gives the same records in the same order for many choices over each kept table', async () => {
+    let seed = 7;
+    const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
+    let generation = 0;
+    let table: Interaction[] = [];
+    const store = { getAll: async () => table, get generation() { return generation; } };
+    const calculator = new InteractionCalculatorProvider(new MemoryKeyValueStore(), store, new RecordingLog());
+    let found = 0;
+    for (let round = 0; round < 100; round++) {
+      const ids = Array.from({ length: 2 + Math.floor(random() * 5) }, () => idPool[Math.floor(random() * idPool.length)]);
+      const id = () => ids[Math.floor(random() * ids.length)];
+      table = Array.from({ length: Math.floor(random() * 80) }, (_, i) => record(`r${round}.${i}`, id(), id()));
+      generation++;
+      for (let choice = 0; choice < 5; choice++) {
+        const drugs = Array.from({ length: Math.floor(random() * 6) }, () => drug(id()));
+        const comeds = Array.from({ length: Math.floor(random() * 6) }, () => comed(id()));
+        calculator.addDrugs(drugs);
+        calculator.addComeds(comeds);
+        const result = await calculator.calculateInteractions();
+        const expected = drugs.flatMap((d) => comeds.flatMap((c) => table.find((r) => r.primary_drug_id === d.id && r.co_drug_id === c.id) ?? []));
+        expect(result.length, `round ${round}.${choice}`).toBe(expected.length);
+        result.forEach((r, i) => expect(r, `round ${round}.${choice}, entry ${i}`).toBe(expected[i]));
+        found += result.length;
+      }
+    }
+    expect(found).toBeGreaterThan(500);
   });
 });

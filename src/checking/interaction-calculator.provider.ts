@@ -6,6 +6,15 @@ import { consoleLog, type Log } from '../platform/log';
 import { firstMatches } from './first-matches';
 import { gradeLabel, statusLabel } from './interaction-labels';
 
+/** The interaction store as the calculator reads it; a store that tells its `generation` lets it keep what it read. */
+export type InteractionTable = Pick<SqlStorageProvider, 'getAll'> & Partial<Pick<SqlStorageProvider, 'generation'>>;
+
+/** A table read from the store, valid while the store's generation stays `generation`. */
+interface KeptTable {
+  readonly generation: number;
+  readonly table: Interaction[];
+}
+
 /**
  * Pairs the chosen drugs with the chosen co-medications and looks each pair up in the
  * interaction table that the store holds.
@@ -14,6 +23,14 @@ import { gradeLabel, statusLabel } from './interaction-labels';
  * table as the store last delivered it (`availableInteractions`) and the last result
  * (`interactions`). A calculation writes its labels onto the very records the store
  * delivered and never writes anything back to the store; it never retries a failed read.
+ *
+ * The table it read is kept (`kept`) for as long as the store's generation says the stored
+ * list is unchanged, so only the first check after a start or a download reads the store; a
+ * store that tells no generation is read at every check. Only one table is ever kept: the
+ * labels land on the records themselves, whose fields are the same at every check, so
+ * repeated checks add nothing. The pairs are then found in one filtered pass over the kept
+ * table (`firstMatches`), about a millisecond for 50,000 records, which costs less than
+ * building and keeping an index of them would.
  */
 export class InteractionCalculatorProvider {
   readonly _providerClassName = '[InteractionCalculatorProvider]';
@@ -21,10 +38,11 @@ export class InteractionCalculatorProvider {
   comeds: Comed[] = [];
   availableInteractions: Interaction[] = [];
   interactions: Interaction[] = [];
+  private kept?: KeptTable;
 
   constructor(
     private readonly storage: KeyValueStore,
-    private readonly sqlStorage: Pick<SqlStorageProvider, 'getAll'>,
+    private readonly sqlStorage: InteractionTable,
     private readonly log: Log = consoleLog,
   ) {}
 
@@ -42,19 +60,13 @@ export class InteractionCalculatorProvider {
    */
   async calculateInteractions(): Promise<Interaction[]> {
     await this.storage.ready();
-    let table: Interaction[] | undefined;
-    try {
-      table = await this.sqlStorage.getAll();
-    } catch (error) {
-      throw this.unreadableTable(error);
-    }
-    if (table !== undefined && !Array.isArray(table)) throw this.unreadableTable(new TypeError('the stored table is not a list'));
+    const table = await this.currentTable();
 
     // From here on nothing waits: the lists are taken as they stand now that the store has answered.
-    this.availableInteractions = table ?? [];
+    this.availableInteractions = table;
     const drugIds = this.drugs.map((drug) => drug.id);
     const comedIds = this.comeds.map((comed) => comed.id);
-    const found = firstMatches(this.availableInteractions, drugIds, comedIds);
+    const found = firstMatches(table, drugIds, comedIds);
 
     const drugNames = new NameCache((id) => this.findDrug(id));
     const comedNames = new NameCache((id) => this.findComed(id));
@@ -66,6 +78,25 @@ export class InteractionCalculatorProvider {
     }
     this.interactions = found;
     return found;
+  }
+
+  /** The kept table while the store is unchanged; otherwise a fresh read, kept when the store tells its generation. */
+  private async currentTable(): Promise<Interaction[]> {
+    const generation = this.sqlStorage.generation;
+    if (generation !== undefined && this.kept?.generation === generation) return this.kept.table;
+    // A stale table is let go before the new one is read, so the two are never held at once by this cache.
+    this.kept = undefined;
+    let read: Interaction[] | undefined;
+    try {
+      read = await this.sqlStorage.getAll();
+    } catch (error) {
+      throw this.unreadableTable(error);
+    }
+    if (read !== undefined && !Array.isArray(read)) throw this.unreadableTable(new TypeError('the stored table is not a list'));
+    const table = read ?? [];
+    // A read that overlapped a replacement is used once and not kept.
+    if (generation !== undefined && this.sqlStorage.generation === generation) this.kept = { generation, table };
+    return table;
   }
 
   reset(): void {

@@ -30,7 +30,8 @@ type StorageForm = 'sqlite' | 'key-value';
  *
  * A replacement is all or nothing: in the SQLite form the DELETE and the INSERTs share one
  * transaction. `bulkInsert` settles only once the new list is written, and rejects when it
- * was not. The store never retries and never caches what it read.
+ * was not. The store never retries and never caches what it read; `generation` tells a
+ * reader that does keep what it read when that has gone stale.
  */
 export class SqlStorageProvider {
   private readonly _interactionsCacheKey = storeKeys.interactions;
@@ -41,6 +42,8 @@ export class SqlStorageProvider {
 
   /** Settles (never rejects) once the ready-time step is over: database opened, failed, or not needed. */
   readonly whenOpen: Promise<void>;
+
+  private changes = 0;
 
   constructor(
     private readonly sqlite: SqliteService,
@@ -60,9 +63,27 @@ export class SqlStorageProvider {
       .catch((error: unknown) => this.log.log('DB error', error));
   }
 
+  /**
+   * Changes whenever the stored list may have changed: when a replacement starts and again when
+   * it has settled, whatever its outcome. A list read while the generation stayed the same is
+   * still the stored one; a read that overlapped a replacement is stale once it has settled.
+   */
+  get generation(): number {
+    return this.changes;
+  }
+
   /** Replaces the stored list by `list`. Rejects with the error when nothing was replaced. */
   async bulkInsert(list: readonly Interaction[]): Promise<void> {
     if (!Array.isArray(list)) throw new TypeError('bulkInsert needs an array of interactions');
+    this.changes++;
+    try {
+      await this.replace(list);
+    } finally {
+      this.changes++;
+    }
+  }
+
+  private async replace(list: readonly Interaction[]): Promise<void> {
     if ((await this.form()) === 'key-value') {
       // Not logged, as before; the caller learns of a failed write from the rejection.
       await this.storage.set(this._interactionsCacheKey, list).catch((error: unknown) => {
