@@ -143,7 +143,11 @@ export function blankAppDir(): string {
   symlinkSync(resolve('node_modules'), join(root, 'node_modules'), 'dir');
   console.log(`building a blank Ionic app in ${root} ...`);
   const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
-  const result = spawnSync(process.execPath, [ng, 'build'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+  const result = spawnSync(process.execPath, [ng, 'build'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+  });
   if (result.status !== 0) throw new Error(`the blank app build failed (exit ${result.status})`);
   built = join(root, 'dist');
   return built;

@@ -54,7 +54,10 @@ export function newestSource(paths: string[]): number {
 }
 
 export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
 }
 
 /** A phone-sized page (iOS look), as the e2e phone project. */
@@ -79,7 +82,11 @@ export async function throttle(context: BrowserContext, page: Page, rate: number
 /** First download through Home: accept "Get Interaction Data" and wait for the success toast. */
 export async function firstDownload(page: Page): Promise<void> {
   await page.goto('/');
-  await page.getByRole('alertdialog').filter({ hasText: 'Get Interaction Data' }).getByRole('button', { name: 'OK' }).click({ timeout: 60_000 });
+  await page
+    .getByRole('alertdialog')
+    .filter({ hasText: 'Get Interaction Data' })
+    .getByRole('button', { name: 'OK' })
+    .click({ timeout: 60_000 });
   await page.locator('ion-toast').filter({ hasText: 'Your database is up to date' }).waitFor({ timeout: 120_000 });
   await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 60_000 });
 }

@@ -15,7 +15,9 @@ export async function run(): Promise<void> {
   const app = initialGzipBytes(APP_DIR) / 1000;
   const limit = initialGzipBytes(blank) / 1000;
   const extra = app - limit;
-  console.log(`initial JS, gzip: app ${app.toFixed(1)} kB in ${initialScripts(APP_DIR).length} files, blank Ionic app ${limit.toFixed(1)} kB in ${initialScripts(blank).length} files`);
+  console.log(
+    `initial JS, gzip: app ${app.toFixed(1)} kB in ${initialScripts(APP_DIR).length} files, blank Ionic app ${limit.toFixed(1)} kB in ${initialScripts(blank).length} files`,
+  );
   console.log(
     `${'initial JS over the blank app'.padEnd(52)} ${extra >= 0 ? '+' : ''}${extra.toFixed(1)} kB = ${(app / limit).toFixed(2)} x   (target <= +${EXTRA_TARGET_KB} kB: ${extra <= EXTRA_TARGET_KB ? 'met' : 'MISSED'})`,
   );

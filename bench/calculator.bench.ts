@@ -49,10 +49,16 @@ function generate() {
     }
   }
   shuffled(table, random);
-  const drugs: Drug[] = shuffled(Array.from({ length: DRUG_COUNT }, (_, i) => i + 1), random)
+  const drugs: Drug[] = shuffled(
+    Array.from({ length: DRUG_COUNT }, (_, i) => i + 1),
+    random,
+  )
     .slice(0, CHOSEN_DRUGS)
     .map((id) => ({ id, name: `Drug ${id}`, drug_class_name: 'Class' }));
-  const comeds: Comed[] = shuffled(Array.from({ length: COMED_COUNT }, (_, i) => 1001 + i), random)
+  const comeds: Comed[] = shuffled(
+    Array.from({ length: COMED_COUNT }, (_, i) => 1001 + i),
+    random,
+  )
     .slice(0, CHOSEN_COMEDS)
     .map((id) => ({ id, name: `Comed ${id}`, drug_class_name: 'Class' }));
   return { table, drugs, comeds };
@@ -100,12 +106,18 @@ export async function run(): Promise<void> {
 
   // Timed last: the labels it writes add members to the records, and the pairing step above
   // should be timed on records shaped as the store delivers them.
-  const calculator = new InteractionCalculatorProvider(new MemoryKeyValueStore(), { getAll: async () => table }, new RecordingLog());
+  const calculator = new InteractionCalculatorProvider(
+    new MemoryKeyValueStore(),
+    { getAll: async () => table },
+    new RecordingLog(),
+  );
   calculator.addDrugs(drugs);
   calculator.addComeds(comeds);
   const { whole } = await medianMs({ whole: () => calculator.calculateInteractions() }, REPETITIONS);
 
-  console.log(`table ${table.length} records, ${drugs.length} drugs x ${comeds.length} co-medications, ${ours.length} found; median of ${REPETITIONS}`);
+  console.log(
+    `table ${table.length} records, ${drugs.length} drugs x ${comeds.length} co-medications, ${ours.length} found; median of ${REPETITIONS}`,
+  );
   console.log(figure('our pairing step', ms.ours));
   console.log(figure('naive first-match scan per pair', ms.naive));
   console.log(figure('one plain pass over the table', ms.onePass));

@@ -12,11 +12,27 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
-import { defaultDemoDataOptions, generateDemoData, writeDemoData, type DemoDataSet } from '../server/demo-data/generate-demo-data';
+import {
+  defaultDemoDataOptions,
+  generateDemoData,
+  writeDemoData,
+  type DemoDataSet,
+} from '../server/demo-data/generate-demo-data';
 import { startDemoServer } from '../server/demo-server';
 import { defaultSettings } from '../src/app/settings-schema';
 import type { Interaction } from '../src/data/records';
-import { APP_DIR, BENCH_PORT, CPU_SLOWDOWN, boundLine, ensureBuild, firstDownload, launchChromium, median, phoneContext, ratioLine } from './browser-app';
+import {
+  APP_DIR,
+  BENCH_PORT,
+  CPU_SLOWDOWN,
+  boundLine,
+  ensureBuild,
+  firstDownload,
+  launchChromium,
+  median,
+  phoneContext,
+  ratioLine,
+} from './browser-app';
 
 const FIRST_TARGET = 1.3;
 const LATER_BOUND_MS = 100;
@@ -37,7 +53,13 @@ export async function run(): Promise<void> {
   const data = dataSet();
   const dataDir = mkdtempSync(join(tmpdir(), 'cta-bench-check-'));
   await writeDemoData(dataDir, data);
-  const server = await startDemoServer({ port: BENCH_PORT, dataDir, apiKey: defaultSettings.apiKey, appDir: APP_DIR, quiet: true });
+  const server = await startDemoServer({
+    port: BENCH_PORT,
+    dataDir,
+    apiKey: defaultSettings.apiKey,
+    appDir: APP_DIR,
+    quiet: true,
+  });
   const browser = await launchChromium();
   try {
     const context = await phoneContext(browser);
@@ -45,8 +67,17 @@ export async function run(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     await firstDownload(page);
 
-    console.log(`${data.interactions.length} interactions, ${data.drugs.length} drugs, ${data.comeds.length} co-medications; CPU slowed ${CPU_SLOWDOWN}x, phone viewport`);
-    const results: Array<{ label: string; hits: number; first: Timing; later: Timing[]; heapAfter1: number; heapAfter10?: number }> = [];
+    console.log(
+      `${data.interactions.length} interactions, ${data.drugs.length} drugs, ${data.comeds.length} co-medications; CPU slowed ${CPU_SLOWDOWN}x, phone viewport`,
+    );
+    const results: Array<{
+      label: string;
+      hits: number;
+      first: Timing;
+      later: Timing[];
+      heapAfter1: number;
+      heapAfter10?: number;
+    }> = [];
     for (const [label, chosen, laterChecks] of [
       ['10 x 40', small, LATER_CHECKS],
       ['30 x 80', large, 4],
@@ -77,7 +108,9 @@ export async function run(): Promise<void> {
 
     const bare = await bareReads(page, cdp);
     const limit = median(bare);
-    console.log(`bare IndexedDB read of the stored table: median ${limit.toFixed(1)} ms of ${bare.map((ms) => ms.toFixed(0)).join(', ')}`);
+    console.log(
+      `bare IndexedDB read of the stored table: median ${limit.toFixed(1)} ms of ${bare.map((ms) => ms.toFixed(0)).join(', ')}`,
+    );
     const parts = (t: Timing) =>
       `tap to screen ${t.screen.toFixed(0)} ms, ${t.read === undefined ? 'no read' : `read ${t.read.toFixed(0)} ms`}, then ${t.afterRead.toFixed(0)} ms to the first card`;
     for (const r of results) {
@@ -86,9 +119,17 @@ export async function run(): Promise<void> {
       console.log(`${r.label} chosen, ${r.hits} result cards rendered (first card timed)`);
       console.log(ratioLine(`  first check after start / bare read`, r.first.total, limit, FIRST_TARGET));
       console.log(`    ${parts(r.first)}`);
-      console.log(boundLine(`  later checks, worst of ${later.length} (median ${median(later).toFixed(1)} ms)`, worst.total, LATER_BOUND_MS));
+      console.log(
+        boundLine(
+          `  later checks, worst of ${later.length} (median ${median(later).toFixed(1)} ms)`,
+          worst.total,
+          LATER_BOUND_MS,
+        ),
+      );
       console.log(`    worst: ${parts(worst)}`);
-      console.log(`  JS heap after 1 check ${r.heapAfter1.toFixed(1)} MB${r.heapAfter10 === undefined ? '' : `, after 10 checks ${r.heapAfter10.toFixed(1)} MB (${(r.heapAfter10 - r.heapAfter1).toFixed(1)} MB more)`}`);
+      console.log(
+        `  JS heap after 1 check ${r.heapAfter1.toFixed(1)} MB${r.heapAfter10 === undefined ? '' : `, after 10 checks ${r.heapAfter10.toFixed(1)} MB (${(r.heapAfter10 - r.heapAfter1).toFixed(1)} MB more)`}`,
+      );
     }
     await context.close();
   } finally {
@@ -101,7 +142,8 @@ export async function run(): Promise<void> {
 function dataSet(): DemoDataSet {
   const data = generateDemoData({ ...defaultDemoDataOptions, seed: 'check-bench' });
   const key = (drugId: unknown, comedId: unknown) => `${String(drugId)}/${String(comedId)}`;
-  const pairs = (chosen: Case) => data.drugs.slice(0, chosen.drugs).flatMap((d) => data.comeds.slice(0, chosen.comeds).map((c) => [d.id, c.id] as const));
+  const pairs = (chosen: Case) =>
+    data.drugs.slice(0, chosen.drugs).flatMap((d) => data.comeds.slice(0, chosen.comeds).map((c) => [d.id, c.id] as const));
   const inLarge = new Set(pairs(large).map(([d, c]) => key(d, c)));
   const present = new Set(data.interactions.map((r) => key(r.primary_drug_id, r.co_drug_id)));
   // Records outside the chosen pairs are moved onto missing chosen pairs, so the table keeps its size.
@@ -124,7 +166,10 @@ function dataSet(): DemoDataSet {
 }
 
 function chosenNames(data: DemoDataSet, chosen: Case): { drugs: string[]; comeds: string[] } {
-  return { drugs: data.drugs.slice(0, chosen.drugs).map((d) => d.name), comeds: data.comeds.slice(0, chosen.comeds).map((c) => c.name) };
+  return {
+    drugs: data.drugs.slice(0, chosen.drugs).map((d) => d.name),
+    comeds: data.comeds.slice(0, chosen.comeds).map((c) => c.name),
+  };
 }
 
 /** Home, "Search For Drug Interactions", then the named drugs and co-medications, at full speed. */
@@ -140,7 +185,9 @@ async function choose(page: Page, names: { drugs: string[]; comeds: string[] }):
 
 /** Scrolls the list from top to bottom and marks every row of the given names. */
 async function markNamed(page: Page, screen: string, names: string[]): Promise<void> {
-  const marked = (await page.evaluate(`(${markNamedScript})(${JSON.stringify({ selector: `${screen} app-selection-list`, names })})`)) as number;
+  const marked = (await page.evaluate(
+    `(${markNamedScript})(${JSON.stringify({ selector: `${screen} app-selection-list`, names })})`,
+  )) as number;
   if (marked !== names.length) throw new Error(`marked ${marked} of ${names.length} rows on ${screen}`);
 }
 
@@ -186,9 +233,19 @@ async function timedNext(page: Page, cdp: CDPSession): Promise<Timing> {
   await page.evaluate(firstCardProbe);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.locator('app-comeds').getByRole('button', { name: 'Next' }).click();
-  const handle = await page.waitForFunction(() => (window as unknown as { benchFirstCard?: number | null }).benchFirstCard, undefined, { timeout: 120_000 });
+  const handle = await page.waitForFunction(
+    () => (window as unknown as { benchFirstCard?: number | null }).benchFirstCard,
+    undefined,
+    { timeout: 120_000 },
+  );
   const total = (await handle.jsonValue()) as number;
-  const marks = (await page.evaluate('window.benchMarks')) as { tap: number; screen: number; card: number; readStart?: number; readEnd?: number };
+  const marks = (await page.evaluate('window.benchMarks')) as {
+    tap: number;
+    screen: number;
+    card: number;
+    readStart?: number;
+    readEnd?: number;
+  };
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   // Let the push end and the rest of the page settle before anything else.
   await page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').first().waitFor();

@@ -14,7 +14,17 @@ import type { Page } from '@playwright/test';
 import { generateDemoData, writeDemoData } from '../server/demo-data/generate-demo-data';
 import { startDemoServer } from '../server/demo-server';
 import { defaultSettings } from '../src/app/settings-schema';
-import { APP_DIR, BENCH_PORT, CPU_SLOWDOWN, ensureBuild, launchChromium, percentile, phoneContext, ratioLine, throttle } from './browser-app';
+import {
+  APP_DIR,
+  BENCH_PORT,
+  CPU_SLOWDOWN,
+  ensureBuild,
+  launchChromium,
+  percentile,
+  phoneContext,
+  ratioLine,
+  throttle,
+} from './browser-app';
 
 const ROWS = Number(process.env['BENCH_ROWS'] ?? 1000);
 const FRAME_MS = 16.7;
@@ -25,15 +35,56 @@ const BACKSPACE = 'Backspace';
 const warmUp = ['k', 'e', BACKSPACE, BACKSPACE, 'z', BACKSPACE];
 // Narrowing and widening again; each deletion back to an empty text brings every row back.
 const keystrokes = [
-  'd', 'r', 'e', 'v', BACKSPACE, BACKSPACE, BACKSPACE, BACKSPACE,
-  'q', 'u', 'o', BACKSPACE, BACKSPACE, BACKSPACE,
-  'z', 'a', 'v', BACKSPACE, BACKSPACE, BACKSPACE,
-  'p', 'l', 'i', BACKSPACE, BACKSPACE, BACKSPACE,
-  'x', 'e', 'n', BACKSPACE, BACKSPACE, BACKSPACE,
-  'a', BACKSPACE, 'o', BACKSPACE,
-  'k', 'r', BACKSPACE, BACKSPACE,
-  't', 'r', 'a', BACKSPACE, BACKSPACE, BACKSPACE,
-  'm', 'a', BACKSPACE, BACKSPACE,
+  'd',
+  'r',
+  'e',
+  'v',
+  BACKSPACE,
+  BACKSPACE,
+  BACKSPACE,
+  BACKSPACE,
+  'q',
+  'u',
+  'o',
+  BACKSPACE,
+  BACKSPACE,
+  BACKSPACE,
+  'z',
+  'a',
+  'v',
+  BACKSPACE,
+  BACKSPACE,
+  BACKSPACE,
+  'p',
+  'l',
+  'i',
+  BACKSPACE,
+  BACKSPACE,
+  BACKSPACE,
+  'x',
+  'e',
+  'n',
+  BACKSPACE,
+  BACKSPACE,
+  BACKSPACE,
+  'a',
+  BACKSPACE,
+  'o',
+  BACKSPACE,
+  'k',
+  'r',
+  BACKSPACE,
+  BACKSPACE,
+  't',
+  'r',
+  'a',
+  BACKSPACE,
+  BACKSPACE,
+  BACKSPACE,
+  'm',
+  'a',
+  BACKSPACE,
+  BACKSPACE,
 ];
 const TAPS = 20;
 
@@ -41,7 +92,13 @@ export async function run(): Promise<void> {
   ensureBuild();
   const dataDir = mkdtempSync(join(tmpdir(), 'cta-bench-keystroke-'));
   await writeDemoData(dataDir, generateDemoData({ drugs: ROWS, comeds: 640, interactions: 5000, seed: 'keystroke' }));
-  const server = await startDemoServer({ port: BENCH_PORT, dataDir, apiKey: defaultSettings.apiKey, appDir: APP_DIR, quiet: true });
+  const server = await startDemoServer({
+    port: BENCH_PORT,
+    dataDir,
+    apiKey: defaultSettings.apiKey,
+    appDir: APP_DIR,
+    quiet: true,
+  });
   const browser = await launchChromium();
   try {
     const context = await phoneContext(browser);
@@ -68,7 +125,14 @@ export async function run(): Promise<void> {
     report(`keystroke-to-paint, bare field (floor)`, bareTyping);
     report(`tap-to-paint, marking a row (${tapping.length} taps)`, tapping, bareTapping);
     report(`tap-to-paint, bare button (floor)`, bareTapping);
-    console.log(ratioLine('keystroke-to-paint p95: drug search / bare input', percentile(typing, 95), percentile(bareTyping, 95), KEYSTROKE_TARGET));
+    console.log(
+      ratioLine(
+        'keystroke-to-paint p95: drug search / bare input',
+        percentile(typing, 95),
+        percentile(bareTyping, 95),
+        KEYSTROKE_TARGET,
+      ),
+    );
     await context.close();
   } finally {
     await browser.close();
@@ -129,7 +193,10 @@ async function measure<T>(page: Page, steps: T[], step: (item: T) => Promise<voi
   const taken = await latencyCount(page);
   for (const [index, item] of steps.entries()) {
     await step(item);
-    await page.waitForFunction((expected) => (window as unknown as { benchLatencies: number[] }).benchLatencies.length >= expected, taken + index + 1);
+    await page.waitForFunction(
+      (expected) => (window as unknown as { benchLatencies: number[] }).benchLatencies.length >= expected,
+      taken + index + 1,
+    );
     await page.waitForTimeout(60);
   }
   const all = await page.evaluate(() => (window as unknown as { benchLatencies: number[] }).benchLatencies);
@@ -146,10 +213,16 @@ function report(label: string, values: number[], floor?: number[]): void {
   const p95 = percentile(values, 95);
   const over = values.filter((v) => v > FRAME_MS).length;
   console.log(label);
-  console.log(`  p50 ${p50.toFixed(1).padStart(6)} ms   p95 ${p95.toFixed(1).padStart(6)} ms   max ${Math.max(...values).toFixed(1).padStart(6)} ms`);
+  console.log(
+    `  p50 ${p50.toFixed(1).padStart(6)} ms   p95 ${p95.toFixed(1).padStart(6)} ms   max ${Math.max(...values)
+      .toFixed(1)
+      .padStart(6)} ms`,
+  );
   if (floor) {
     const ratio = (p: number) => (percentile(values, p) / percentile(floor, p)).toFixed(2);
     console.log(`  to the floor: p50 ${ratio(50)} x   p95 ${ratio(95)} x`);
   }
-  console.log(`  over one frame (${FRAME_MS} ms): ${over} of ${values.length}; target p95 <= ${FRAME_MS} ms: ${p95 <= FRAME_MS ? 'met' : 'MISSED'}`);
+  console.log(
+    `  over one frame (${FRAME_MS} ms): ${over} of ${values.length}; target p95 <= ${FRAME_MS} ms: ${p95 <= FRAME_MS ? 'met' : 'MISSED'}`,
+  );
 }

@@ -58,12 +58,19 @@ export async function run(): Promise<void> {
     const device = () => {
       const storage = new MemoryKeyValueStore();
       const log = new RecordingLog();
-      const sqlStorage = new SqlStorageProvider(new SqlJsSqliteService(), new FixedPlatform(), storage, { osVersion: async () => undefined }, log);
+      const sqlStorage = new SqlStorageProvider(
+        new SqlJsSqliteService(),
+        new FixedPlatform(),
+        storage,
+        { osVersion: async () => undefined },
+        log,
+      );
       return { sqlStorage, provider: new VersionProvider(storage, api, sqlStorage, log) };
     };
     const check = device();
     await check.provider.pullData();
-    if ((await check.sqlStorage.getTotal()) !== data.interactions.length) throw new Error('the pull stored the wrong number of interactions');
+    if ((await check.sqlStorage.getTotal()) !== data.interactions.length)
+      throw new Error('the pull stored the wrong number of interactions');
     let progressCalls = 0;
     const pull = () => device().provider.pullData({ onProgress: () => progressCalls++ });
     const bare = async () => {
@@ -100,8 +107,12 @@ export async function run(): Promise<void> {
     console.log(ratio('pullData / bare fetch + parse + writes', ms.pull / ms.bareAndWrite, { atMost: 1.3 }));
     if (progressCalls === 0) throw new Error('the pull reported no progress');
     console.log(`${'bytes on the wire, identity'.padEnd(44)} ${megabytes(bytes.identity)}`);
-    console.log(`${'bytes on the wire, gzip'.padEnd(44)} ${megabytes(bytes.gzip)}   (${((bytes.gzip / bytes.identity) * 100).toFixed(1)} %)`);
-    console.log(`${'bytes on the wire, br'.padEnd(44)} ${megabytes(bytes.br)}   (${((bytes.br / bytes.identity) * 100).toFixed(1)} %)`);
+    console.log(
+      `${'bytes on the wire, gzip'.padEnd(44)} ${megabytes(bytes.gzip)}   (${((bytes.gzip / bytes.identity) * 100).toFixed(1)} %)`,
+    );
+    console.log(
+      `${'bytes on the wire, br'.padEnd(44)} ${megabytes(bytes.br)}   (${((bytes.br / bytes.identity) * 100).toFixed(1)} %)`,
+    );
   } finally {
     await server.close();
     await rm(dir, { recursive: true, force: true });

@@ -11,7 +11,17 @@ import type { Browser } from '@playwright/test';
 import { generateDemoData, writeDemoData } from '../server/demo-data/generate-demo-data';
 import { startDemoServer } from '../server/demo-server';
 import { defaultSettings } from '../src/app/settings-schema';
-import { APP_DIR, BENCH_ORIGIN, BENCH_PORT, CPU_SLOWDOWN, ensureBuild, launchChromium, median, phoneContext, ratioLine } from './browser-app';
+import {
+  APP_DIR,
+  BENCH_ORIGIN,
+  BENCH_PORT,
+  CPU_SLOWDOWN,
+  ensureBuild,
+  launchChromium,
+  median,
+  phoneContext,
+  ratioLine,
+} from './browser-app';
 import { blankAppDir } from './blank-app';
 
 const ROUNDS = 9;
@@ -22,7 +32,13 @@ export async function run(): Promise<void> {
   const blankDir = blankAppDir();
   const dataDir = mkdtempSync(join(tmpdir(), 'cta-bench-start-'));
   await writeDemoData(dataDir, generateDemoData({ drugs: 20, comeds: 40, interactions: 10, seed: 'start' }));
-  const server = await startDemoServer({ port: BENCH_PORT, dataDir, apiKey: defaultSettings.apiKey, appDir: APP_DIR, quiet: true });
+  const server = await startDemoServer({
+    port: BENCH_PORT,
+    dataDir,
+    apiKey: defaultSettings.apiKey,
+    appDir: APP_DIR,
+    quiet: true,
+  });
   const blankServer = await startDemoServer({ port: 0, dataDir, apiKey: defaultSettings.apiKey, appDir: blankDir, quiet: true });
   const browser = await launchChromium();
   try {
@@ -58,7 +74,11 @@ async function coldStart(browser: Browser, origin: string): Promise<number> {
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto('/');
-    const handle = await page.waitForFunction(() => (window as unknown as { benchHomeShown?: number | null }).benchHomeShown, undefined, { timeout: 60_000 });
+    const handle = await page.waitForFunction(
+      () => (window as unknown as { benchHomeShown?: number | null }).benchHomeShown,
+      undefined,
+      { timeout: 60_000 },
+    );
     return (await handle.jsonValue()) as number;
   } finally {
     await context.close();

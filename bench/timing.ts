@@ -35,7 +35,8 @@ export function figure(label: string, milliseconds: number): string {
 
 /** One ratio line with its target; a missed target is reported, never fatal. */
 export function ratio(label: string, value: number, target: { atLeast?: number; atMost?: number }): string {
-  const met = (target.atLeast === undefined || value >= target.atLeast) && (target.atMost === undefined || value <= target.atMost);
+  const met =
+    (target.atLeast === undefined || value >= target.atLeast) && (target.atMost === undefined || value <= target.atMost);
   const goal = target.atLeast !== undefined ? `>= ${target.atLeast}` : `<= ${target.atMost}`;
   return `${label.padEnd(44)} ${value.toFixed(2).padStart(10)} x   (target ${goal}: ${met ? 'met' : 'MISSED'})`;
 }

@@ -116,7 +116,11 @@ for (const scheme of ['light', 'dark'] as const) {
       expect(rows.map((r) => r.name)).toEqual(statuses.map((s) => s.name));
       // The legend shows no images: the colours and the name of the card, without its icon.
       expect(rows).toEqual(statuses.map((s) => ({ name: s.name, colour: s.colour, text: 'rgb(0, 0, 0)', icon: 'none' })));
-      for (const row of rows) expect(cards.find((card) => card.name === row.name)).toEqual({ ...row, icon: statuses.find((s) => s.name === row.name)!.icon });
+      for (const row of rows)
+        expect(cards.find((card) => card.name === row.name)).toEqual({
+          ...row,
+          icon: statuses.find((s) => s.name === row.name)!.icon,
+        });
       // The name comes right before its sentence, and both are read together.
       await expect(legend.getByRole('listitem').first()).toContainText(
         'Do Not Coadminister:These drugs should not be coadministered.',

@@ -1,7 +1,15 @@
 import type { Page } from '@playwright/test';
 import type { DemoDataSet } from '../server/demo-data/generate-demo-data';
 import type { Drug, Interaction } from '../src/data/records';
-import { checkInteractions, interactionEvents, resultCards, screenTitle, shownCards, smallDataSet, transitionsEnded } from './check-steps';
+import {
+  checkInteractions,
+  interactionEvents,
+  resultCards,
+  screenTitle,
+  shownCards,
+  smallDataSet,
+  transitionsEnded,
+} from './check-steps';
 import { alert, expect, installData, test, toast, writeDataSet } from './fixtures';
 
 const drug = (id: number, name: string): Drug => ({ id, name, drug_class_name: 'Quorate pathway modulator' });
@@ -15,9 +23,24 @@ function largeDataSet(): DemoDataSet {
     for (const c of comeds) {
       const n = Number(d.id) * 7 + Number(c.id) * 3;
       if (n % 2 === 0) continue;
-      interactions.push({ id: interactions.length + 1, primary_drug_id: d.id, co_drug_id: c.id, interaction_status: 1 + (n % 5), evidence_grade: 1 + (n % 4), summary: `<p>Pair ${n}.</p>` });
+      interactions.push({
+        id: interactions.length + 1,
+        primary_drug_id: d.id,
+        co_drug_id: c.id,
+        interaction_status: 1 + (n % 5),
+        evidence_grade: 1 + (n % 4),
+        summary: `<p>Pair ${n}.</p>`,
+      });
       // A second record for the same pair, which a check must never use.
-      if (n % 9 === 0) interactions.push({ id: interactions.length + 1, primary_drug_id: d.id, co_drug_id: c.id, interaction_status: 6, evidence_grade: 1, summary: '<p>Shadowed.</p>' });
+      if (n % 9 === 0)
+        interactions.push({
+          id: interactions.length + 1,
+          primary_drug_id: d.id,
+          co_drug_id: c.id,
+          interaction_status: 6,
+          evidence_grade: 1,
+          summary: '<p>Shadowed.</p>',
+        });
     }
   }
   return { version: { last_updated: 1_654_041_600 }, drugs, comeds, interactions };
@@ -45,7 +68,10 @@ async function markEveryRow(page: Page, screen: 'app-drugs' | 'app-comeds'): Pro
   }, `${screen} app-selection-list`);
 }
 
-test('a check at 1,153 hits shows its cards, and every event reaches the sink in the calculator order', async ({ page, demo }, testInfo) => {
+test('a check at 1,153 hits shows its cards, and every event reaches the sink in the calculator order', async ({
+  page,
+  demo,
+}, testInfo) => {
   // The tablet screen reports no drug choices, which give this test its calculator order.
   test.skip(testInfo.project.name !== 'phone', 'the phone screens report the chosen lists');
   test.setTimeout(120_000);
@@ -74,30 +100,45 @@ test('a check at 1,153 hits shows its cards, and every event reaches the sink in
   const byName = new Map([...data.drugs, ...data.comeds].map((d) => [d.name, d.id]));
   const expected = named('Primary drug').flatMap((drugName) =>
     named('Co-drug').flatMap((comedName) => {
-      const hit = data.interactions.find((r) => r.primary_drug_id === byName.get(drugName) && r.co_drug_id === byName.get(comedName));
+      const hit = data.interactions.find(
+        (r) => r.primary_drug_id === byName.get(drugName) && r.co_drug_id === byName.get(comedName),
+      );
       return hit ? [{ drug: drugName, comed: comedName, status: hit.interaction_status }] : [];
     }),
   );
   expect(expected.length).toBeGreaterThanOrEqual(1153);
-  await expect
-    .poll(() => interactionEvents(demo).length, { timeout: 60_000 })
-    .toBe(expected.length);
+  await expect.poll(() => interactionEvents(demo).length, { timeout: 60_000 }).toBe(expected.length);
   expect(interactionEvents(demo).map(({ drug, comed, status }) => ({ drug, comed, status }))).toEqual(expected);
   // The whole sequence: drugs, then co-medications, then the interactions, nothing twice.
-  const sequence = demo.analyticsEvents().map((e) => e.event).filter((name) => name !== 'Cancer app use');
-  expect(sequence).toEqual([...Array(30).fill('Primary drug'), ...Array(80).fill('Co-drug'), ...Array(expected.length).fill('Interaction')]);
+  const sequence = demo
+    .analyticsEvents()
+    .map((e) => e.event)
+    .filter((name) => name !== 'Cancer app use');
+  expect(sequence).toEqual([
+    ...Array(30).fill('Primary drug'),
+    ...Array(80).fill('Co-drug'),
+    ...Array(expected.length).fill('Interaction'),
+  ]);
 });
 
 const [arvo, belza] = [drug(1, 'Arvoquorix'), drug(2, 'Belzavelt')];
 const [dova, elmar] = [drug(11, 'Dovazophel'), drug(12, 'Elmarqel')];
 
-test('a check while the analytics host is down shows its cards, and the events follow once it is back', async ({ page, context, demo }) => {
+test('a check while the analytics host is down shows its cards, and the events follow once it is back', async ({
+  page,
+  context,
+  demo,
+}) => {
   await demo.setDataDir(
     await writeDataSet(
-      smallDataSet([arvo, belza], [dova, elmar], [
-        { primary_drug_id: 1, co_drug_id: 11, interaction_status: 3, evidence_grade: 2, summary: '<p>Weak.</p>' },
-        { primary_drug_id: 2, co_drug_id: 12, interaction_status: 1, evidence_grade: 1, summary: '<p>Never.</p>' },
-      ]),
+      smallDataSet(
+        [arvo, belza],
+        [dova, elmar],
+        [
+          { primary_drug_id: 1, co_drug_id: 11, interaction_status: 3, evidence_grade: 2, summary: '<p>Weak.</p>' },
+          { primary_drug_id: 2, co_drug_id: 12, interaction_status: 1, evidence_grade: 1, summary: '<p>Never.</p>' },
+        ],
+      ),
     ),
   );
   await installData(page);
@@ -121,7 +162,11 @@ test('a check while the analytics host is down shows its cards, and the events f
 });
 
 test('a repeat check after a new download uses the new data, never the table read before it', async ({ page, demo }) => {
-  const before = smallDataSet([arvo, belza], [dova, elmar], [{ primary_drug_id: 1, co_drug_id: 11, interaction_status: 3, evidence_grade: 2, summary: '<p>Weak.</p>' }]);
+  const before = smallDataSet(
+    [arvo, belza],
+    [dova, elmar],
+    [{ primary_drug_id: 1, co_drug_id: 11, interaction_status: 3, evidence_grade: 2, summary: '<p>Weak.</p>' }],
+  );
   await demo.setDataDir(await writeDataSet(before));
   await installData(page);
   const restart = async () => {
@@ -138,10 +183,14 @@ test('a repeat check after a new download uses the new data, never the table rea
   expect(await shownCards(page)).toEqual([{ status: 'Potential Weak Interaction', drug: arvo.name, comed: dova.name }]);
 
   await restart();
-  const after = smallDataSet([arvo, belza], [dova, elmar], [
-    { primary_drug_id: 1, co_drug_id: 12, interaction_status: 1, evidence_grade: 1, summary: '<p>Never.</p>' },
-    { primary_drug_id: 1, co_drug_id: 11, interaction_status: 4, evidence_grade: 1, summary: '<p>Fine now.</p>' },
-  ]);
+  const after = smallDataSet(
+    [arvo, belza],
+    [dova, elmar],
+    [
+      { primary_drug_id: 1, co_drug_id: 12, interaction_status: 1, evidence_grade: 1, summary: '<p>Never.</p>' },
+      { primary_drug_id: 1, co_drug_id: 11, interaction_status: 4, evidence_grade: 1, summary: '<p>Fine now.</p>' },
+    ],
+  );
   await demo.setDataDir(await writeDataSet({ ...after, version: { last_updated: 1_700_000_000 } }));
   await page.getByRole('button', { name: 'Update' }).click();
   await alert(page, 'Update Available').getByRole('button', { name: 'OK' }).click();

@@ -15,19 +15,19 @@ import { e2eAppDir } from './e2e-settings';
 export const test = base.extend<{ demo: DemoServer; policyViolations: string[] }>({
   demo: [
     async ({}, use) => {
-    const server = await startDemoServer({
-      port: 0,
-      dataDir: process.env['E2E_DATA_DIR']!,
-      apiKey: defaultSettings.apiKey,
-      appDir: e2eAppDir,
-      quiet: true,
-      slowMs: 1500,
-    });
-    try {
-      await use(server);
-    } finally {
-      await server.close();
-    }
+      const server = await startDemoServer({
+        port: 0,
+        dataDir: process.env['E2E_DATA_DIR']!,
+        apiKey: defaultSettings.apiKey,
+        appDir: e2eAppDir,
+        quiet: true,
+        slowMs: 1500,
+      });
+      try {
+        await use(server);
+      } finally {
+        await server.close();
+      }
     },
     { auto: true },
   ],
@@ -48,7 +48,9 @@ export const test = base.extend<{ demo: DemoServer; policyViolations: string[] }
         'securitypolicyviolation',
         (e) => {
           const report = (window as unknown as { reportPolicyViolation: (text: string) => void }).reportPolicyViolation;
-          report(`${e.effectiveDirective} blocked ${e.blockedURI || '(inline)'} at ${e.sourceFile}:${e.lineNumber} on ${location.href}`);
+          report(
+            `${e.effectiveDirective} blocked ${e.blockedURI || '(inline)'} at ${e.sourceFile}:${e.lineNumber} on ${location.href}`,
+          );
         },
         true,
       );

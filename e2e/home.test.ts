@@ -83,10 +83,16 @@ test.describe('with the data installed', () => {
     expect(demo.requests().filter((r) => r.path === '/api/version').length).toBeGreaterThanOrEqual(3);
   });
 
-  test('a changed data set is offered as "Update Available"; Cancel keeps the old one, OK installs the new', async ({ page, demo }) => {
+  test('a changed data set is offered as "Update Available"; Cancel keeps the old one, OK installs the new', async ({
+    page,
+    demo,
+  }) => {
     await installData(page);
     const before = await deviceDataSet(page);
-    const newer = { ...generateDemoData({ drugs: 30, comeds: 70, interactions: 1200, seed: 99 }), version: { last_updated: 1_700_000_000 } };
+    const newer = {
+      ...generateDemoData({ drugs: 30, comeds: 70, interactions: 1200, seed: 99 }),
+      version: { last_updated: 1_700_000_000 },
+    };
     await demo.setDataDir(await writeDataSet(newer));
 
     await page.reload();
@@ -113,7 +119,10 @@ test.describe('with the data installed', () => {
   const faults: Fault[] = ['status-500', 'status-401', 'not-json', 'wrong-shape', 'drop'];
   const resources: Resource[] = ['drugs', 'comeds', 'interactions'];
   for (const resource of resources) {
-    test(`every fault of /${resource} during an update ends in the error toast with the data set unchanged`, async ({ page, demo }) => {
+    test(`every fault of /${resource} during an update ends in the error toast with the data set unchanged`, async ({
+      page,
+      demo,
+    }) => {
       await installData(page);
       const before = await deviceDataSet(page);
       const other = generateDemoData({ drugs: 20, comeds: 60, interactions: 1100, seed: 5 });

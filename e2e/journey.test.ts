@@ -11,7 +11,10 @@ const statusTexts: Record<number, string> = {
   5: 'No Clear Data',
 };
 
-test('the whole journey: first download, a check, details, legend, About, and Restart to a fresh Home', async ({ page, demo }) => {
+test('the whole journey: first download, a check, details, legend, About, and Restart to a fresh Home', async ({
+  page,
+  demo,
+}) => {
   const data = generateDemoData({ drugs: 24, comeds: 60, interactions: 1100, seed: 'journey' });
   await demo.setDataDir(await writeDataSet(data));
   const [first, second] = data.drugs;
@@ -34,13 +37,17 @@ test('the whole journey: first download, a check, details, legend, About, and Re
   await offer.getByRole('button', { name: 'OK' }).click();
   await expect(toast(page, 'Your database is up to date')).toBeVisible();
 
-  await checkInteractions(page, [first!.name, second!.name], comeds.map((c) => c.name));
+  await checkInteractions(
+    page,
+    [first!.name, second!.name],
+    comeds.map((c) => c.name),
+  );
   expect(await shownCards(page)).toEqual(
     expected.map(({ record, drug, comed }) => ({ status: statusTexts[record.interaction_status as number], drug, comed })),
   );
-  await expect.poll(() => interactionEvents(demo).map((e) => `${e.drug} + ${e.comed}`), { timeout: 20_000 }).toEqual(
-    found.map(({ drug, comed }) => `${drug} + ${comed}`),
-  );
+  await expect
+    .poll(() => interactionEvents(demo).map((e) => `${e.drug} + ${e.comed}`), { timeout: 20_000 })
+    .toEqual(found.map(({ drug, comed }) => `${drug} + ${comed}`));
   await expectAccessible(page);
 
   // Details of the most serious one, then back to the same list.

@@ -6,7 +6,12 @@ import { expect } from './fixtures';
 
 const drug = (id: number, name: string): Drug => ({ id, name, drug_class_name: 'Quorate pathway modulator' });
 export const [arvo, belza, cindre] = [drug(1, 'Arvoquorix'), drug(2, 'Belzavelt'), drug(3, 'Cindrevonix')];
-export const [dova, elmar, fento, gorva] = [drug(11, 'Dovazophel'), drug(12, 'Elmarqel'), drug(13, 'Fentovrax'), drug(14, 'Gorvakelvora')];
+export const [dova, elmar, fento, gorva] = [
+  drug(11, 'Dovazophel'),
+  drug(12, 'Elmarqel'),
+  drug(13, 'Fentovrax'),
+  drug(14, 'Gorvakelvora'),
+];
 
 /**
  * Every status, an unknown one ("Not Set"), null and out-of-range grades, and four chosen
@@ -24,7 +29,10 @@ const records: Interaction[] = [
   { primary_drug_id: '3', co_drug_id: 11, interaction_status: 1, evidence_grade: 1, summary: '<p>Text id.</p>' },
 ];
 export const everyStatusData = smallDataSet([arvo, belza, cindre], [dova, elmar, fento, gorva], records);
-export const everyStatusChoice = { drugs: [arvo, belza, cindre].map((d) => d.name), comeds: [dova, elmar, fento, gorva].map((c) => c.name) };
+export const everyStatusChoice = {
+  drugs: [arvo, belza, cindre].map((d) => d.name),
+  comeds: [dova, elmar, fento, gorva].map((c) => c.name),
+};
 
 /** The cards in display order, each with the grade a report gives it (known grades only). */
 export const everyStatusCards = [
@@ -37,15 +45,27 @@ export const everyStatusCards = [
   { status: 'No Interaction Expected', drug: belza.name, comed: fento.name },
   { status: 'No Clear Data', drug: belza.name, comed: dova.name, grade: 'Very Low' },
 ];
-export const everyStatusCounts = '1 Not Set · 2 Do Not Coadminister · 2 Potential Interaction · 1 Potential Weak Interaction · 1 No Interaction Expected · 1 No Clear Data';
-export const everyStatusMissing = [`${belza.name} with ${gorva.name}`, `${cindre.name} with ${dova.name}`, `${cindre.name} with ${fento.name}`, `${cindre.name} with ${gorva.name}`];
+export const everyStatusCounts =
+  '1 Not Set · 2 Do Not Coadminister · 2 Potential Interaction · 1 Potential Weak Interaction · 1 No Interaction Expected · 1 No Clear Data';
+export const everyStatusMissing = [
+  `${belza.name} with ${gorva.name}`,
+  `${cindre.name} with ${dova.name}`,
+  `${cindre.name} with ${fento.name}`,
+  `${cindre.name} with ${gorva.name}`,
+];
 /** The fixture's version, 2022-06-01 00:00 UTC, as the app writes it. */
 export const everyStatusDataSetDate = 'Wednesday, June 1, 2022';
 
 export const bigDrugCount = 30;
 export const bigComedCount = 80;
 export const bigHits = 1153;
-const statusTexts = ['Do Not Coadminister', 'Potential Interaction', 'Potential Weak Interaction', 'No Interaction Expected', 'No Clear Data'];
+const statusTexts = [
+  'Do Not Coadminister',
+  'Potential Interaction',
+  'Potential Weak Interaction',
+  'No Interaction Expected',
+  'No Clear Data',
+];
 
 /**
  * 30 drugs and 80 co-medications with a record for 1,153 of their 2,400 pairs: pair k has
@@ -60,12 +80,27 @@ export function bigCheck(): { data: DemoDataSet; expected: { status: string; dru
       const k = di * bigComedCount + ci;
       if ((k * 7919) % 2400 >= bigHits) return;
       const status = k % 97 === 0 ? 0 : 1 + (k % 5);
-      const record: Interaction = { primary_drug_id: d.id, co_drug_id: c.id, interaction_status: status, evidence_grade: k % 11 === 0 ? null : 1 + (k % 4), summary: `<p>Pair ${k}.</p>` };
+      const record: Interaction = {
+        primary_drug_id: d.id,
+        co_drug_id: c.id,
+        interaction_status: status,
+        evidence_grade: k % 11 === 0 ? null : 1 + (k % 4),
+        summary: `<p>Pair ${k}.</p>`,
+      };
       found.push({ record, drug: d.name, comed: c.name, rank: status === 0 ? -1 : status - 1, k });
     }),
   );
-  const expected = [...found].sort((a, b) => a.rank - b.rank || a.k - b.k).map((f) => ({ status: f.rank < 0 ? 'Not Set' : statusTexts[f.rank]!, drug: f.drug, comed: f.comed }));
-  return { data: smallDataSet(drugs, comeds, found.map((f) => f.record)), expected };
+  const expected = [...found]
+    .sort((a, b) => a.rank - b.rank || a.k - b.k)
+    .map((f) => ({ status: f.rank < 0 ? 'Not Set' : statusTexts[f.rank]!, drug: f.drug, comed: f.comed }));
+  return {
+    data: smallDataSet(
+      drugs,
+      comeds,
+      found.map((f) => f.record),
+    ),
+    expected,
+  };
 }
 
 /** Marks every row of every selection list on the screen now shown, scrolling through each list. */
@@ -73,7 +108,9 @@ async function markEveryRow(page: Page): Promise<void> {
   await page.locator('.ion-page:not(.ion-page-hidden) app-selection-list').filter({ visible: true }).first().waitFor();
   await page.evaluate(async () => {
     const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    const lists = [...document.querySelectorAll<HTMLElement>('.ion-page:not(.ion-page-hidden) app-selection-list')].filter((l) => l.checkVisibility());
+    const lists = [...document.querySelectorAll<HTMLElement>('.ion-page:not(.ion-page-hidden) app-selection-list')].filter((l) =>
+      l.checkVisibility(),
+    );
     for (const list of lists) {
       list.scrollTop = 0;
       await frame();

@@ -34,15 +34,24 @@ async function expectEachCountScrollsToItsFirstCard(page: Page, expected: { stat
     await button.click();
     const card = page.locator(`.result-card[data-index="${index}"]`);
     await expect(card.locator('ion-card-header'), text).toHaveText(status);
-    if (index > 0) await expect(resultCards(page).nth(index - 1).locator('ion-card-header')).not.toHaveText(status);
+    if (index > 0)
+      await expect(
+        resultCards(page)
+          .nth(index - 1)
+          .locator('ion-card-header'),
+      ).not.toHaveText(status);
     // At the top of the view, or as near as the list can scroll.
     await expect
-      .poll(() => card.evaluate((el) => {
-        const scroller = el.closest('ion-content')!.shadowRoot!.querySelector<HTMLElement>('.inner-scroll')!;
-        const offset = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
-        const atEnd = scroller.scrollTop >= scroller.scrollHeight - scroller.clientHeight - 1;
-        return Math.abs(offset) <= 2 || (atEnd && offset > 0);
-      }), { message: `${text}: its first card at the top of the view` })
+      .poll(
+        () =>
+          card.evaluate((el) => {
+            const scroller = el.closest('ion-content')!.shadowRoot!.querySelector<HTMLElement>('.inner-scroll')!;
+            const offset = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+            const atEnd = scroller.scrollTop >= scroller.scrollHeight - scroller.clientHeight - 1;
+            return Math.abs(offset) <= 2 || (atEnd && offset > 0);
+          }),
+        { message: `${text}: its first card at the top of the view` },
+      )
       .toBe(true);
     await expect(card).toBeFocused();
     // Scroll back so that the next count is on screen again.
@@ -51,7 +60,10 @@ async function expectEachCountScrollsToItsFirstCard(page: Page, expected: { stat
 }
 
 test.describe('results overview', () => {
-  test('the counts line matches the cards and reads as one sentence; the pairs without a record are listed, collapsed', async ({ page, demo }) => {
+  test('the counts line matches the cards and reads as one sentence; the pairs without a record are listed, collapsed', async ({
+    page,
+    demo,
+  }) => {
     await demo.setDataDir(await writeDataSet(everyStatusData));
     await installData(page);
     await checkInteractions(page, everyStatusChoice.drugs, everyStatusChoice.comeds);
@@ -61,9 +73,11 @@ test.describe('results overview', () => {
     await expect(countsGroup(page)).toHaveText(everyStatusCounts);
     const { shown, fromCards } = await countsAgainstCards(page);
     expect(shown).toEqual(fromCards);
-    await expect(page.getByRole('group', {
-      name: '8 interactions found: 1 Not Set, 2 Do Not Coadminister, 2 Potential Interaction, 1 Potential Weak Interaction, 1 No Interaction Expected and 1 No Clear Data.',
-    })).toBeVisible();
+    await expect(
+      page.getByRole('group', {
+        name: '8 interactions found: 1 Not Set, 2 Do Not Coadminister, 2 Potential Interaction, 1 Potential Weak Interaction, 1 No Interaction Expected and 1 No Clear Data.',
+      }),
+    ).toBeVisible();
     // Above the first card.
     const line = await countsGroup(page).boundingBox();
     expect(line!.y + line!.height).toBeLessThanOrEqual((await resultCards(page).first().boundingBox())!.y);
@@ -81,7 +95,10 @@ test.describe('results overview', () => {
     await expectEachCountScrollsToItsFirstCard(page, everyStatusCards);
   });
 
-  test('1,153 hits: the first cards come at once, every card in order follows, each count scrolls to its first card, a tap opens its details', async ({ page, demo }) => {
+  test('1,153 hits: the first cards come at once, every card in order follows, each count scrolls to its first card, a tap opens its details', async ({
+    page,
+    demo,
+  }) => {
     test.setTimeout(180_000);
     const { data, expected } = bigCheck();
     await demo.setDataDir(await writeDataSet(data));

@@ -84,7 +84,10 @@ const black = 'rgb(0, 0, 0)';
 const colours = { red: 'rgb(235, 66, 71)', yellow: 'rgb(249, 235, 92)', grey: 'rgb(145, 145, 145)' };
 
 test.describe('results', () => {
-  test('cards stand most serious first, an unknown status first in the plain look; the events keep the calculator order', async ({ page, demo }) => {
+  test('cards stand most serious first, an unknown status first in the plain look; the events keep the calculator order', async ({
+    page,
+    demo,
+  }) => {
     await showResults(page, demo);
     expect(await shownCards(page)).toEqual(expectedCards);
 
@@ -130,14 +133,27 @@ test.describe('results', () => {
     await expectAccessible(page);
   });
 
-  test('a card opens its own record; back, or closing the legend, shows the same list and reports nothing', async ({ page, demo }) => {
+  test('a card opens its own record; back, or closing the legend, shows the same list and reports nothing', async ({
+    page,
+    demo,
+  }) => {
     await showResults(page, demo);
     await expect.poll(() => interactionEvents(demo).length, { timeout: 20_000 }).toBe(5);
 
     const details = [
-      { card: 0, look: { background: white, border: 'rgb(204, 204, 204)' }, grade: 'Quality of evidence: High', summary: 'Status unknown to the app.' },
+      {
+        card: 0,
+        look: { background: white, border: 'rgb(204, 204, 204)' },
+        grade: 'Quality of evidence: High',
+        summary: 'Status unknown to the app.',
+      },
       { card: 1, look: { background: colours.red, border: colours.red }, grade: null, summary: 'Never together.' },
-      { card: 2, look: { background: colours.red, border: colours.red }, grade: 'Quality of evidence: Not Set', summary: 'Also never together.' },
+      {
+        card: 2,
+        look: { background: colours.red, border: colours.red },
+        grade: 'Quality of evidence: Not Set',
+        summary: 'Also never together.',
+      },
       { card: 4, look: { background: colours.grey, border: colours.grey }, grade: 'Quality of evidence: Very Low', summary: '' },
     ];
     for (const { card, look, grade, summary } of details) {
@@ -182,7 +198,15 @@ test.describe('results', () => {
         const style = getComputedStyle(box);
         // Layout sizes: the modal's entrance transform would scale a bounding box by a hair.
         const { offsetWidth: width, offsetHeight: height } = box as HTMLElement;
-        return [box.className, style.backgroundColor, style.borderTopColor, style.borderTopWidth, style.borderTopLeftRadius, width, height].join(' ');
+        return [
+          box.className,
+          style.backgroundColor,
+          style.borderTopColor,
+          style.borderTopWidth,
+          style.borderTopLeftRadius,
+          width,
+          height,
+        ].join(' ');
       }),
     );
     const swatch = (name: string, fill: string, border: string) => `${name} ${fill} ${border} 2px 4px 45 25`;
@@ -244,11 +268,15 @@ test.describe('results', () => {
     ]) {
       await expect(summary.getByText(text)).toBeVisible();
     }
-    await expect(summary.locator('script, style, iframe, object, embed, form, input, button, svg, math, img, details')).toHaveCount(0);
+    await expect(
+      summary.locator('script, style, iframe, object, embed, form, input, button, svg, math, img, details'),
+    ).toHaveCount(0);
     await expect(page.locator('iframe, object, embed')).toHaveCount(0);
     // The only attributes left in the summary are the two safe link addresses.
     const attributes = await summary.evaluate((root) =>
-      [...root.querySelectorAll('*')].flatMap((el) => el.getAttributeNames().map((name) => `${el.localName}[${name}=${el.getAttribute(name)}]`)),
+      [...root.querySelectorAll('*')].flatMap((el) =>
+        el.getAttributeNames().map((name) => `${el.localName}[${name}=${el.getAttribute(name)}]`),
+      ),
     );
     expect(attributes).toEqual(['a[href=https://example.org/demo-notes]', 'a[href=mailto:team@example.org]']);
     await expectAccessible(page);

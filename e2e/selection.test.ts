@@ -7,21 +7,100 @@ import { expect, expectAccessible, installData, test, toast, writeDataSet } from
 // a lower-case initial alone ("zumbrelin"), no name at all for Q and X, a first M name without
 // an "a" ("Mebrolin Duo") before one with it, names with spaces, and "Tremzavel" in both lists.
 const drugNames = [
-  'Abravotin', 'Alkavane', 'Arkelzine', 'bexatrin', 'Brontavel', 'Bravoxin', 'Calmorex', 'Cindravel',
-  'Dapravix', 'Duo Kelvant', 'Elvoquin', 'Enzaprol', 'Fenzarol', 'Galvorin', 'Halvexa', 'Hendrazol',
-  'Irmavane', 'Jovrazine', 'Kelvorant', 'Lavendrol', 'Lumitrex', 'Mebrolin Duo', 'Mirtavane', 'Nexoral',
-  'Olvadrin', 'Pentavir', 'Pravolex', 'Revantil', 'Sandrovex', 'Solvarine', 'Tremzavel', 'Tuvomir',
-  'Ulvarex', 'Valdrexin', 'Vantorel', 'Wanzorel', 'Wexadrin', 'Yamtrevin', 'Ylvarone', 'zumbrelin',
+  'Abravotin',
+  'Alkavane',
+  'Arkelzine',
+  'bexatrin',
+  'Brontavel',
+  'Bravoxin',
+  'Calmorex',
+  'Cindravel',
+  'Dapravix',
+  'Duo Kelvant',
+  'Elvoquin',
+  'Enzaprol',
+  'Fenzarol',
+  'Galvorin',
+  'Halvexa',
+  'Hendrazol',
+  'Irmavane',
+  'Jovrazine',
+  'Kelvorant',
+  'Lavendrol',
+  'Lumitrex',
+  'Mebrolin Duo',
+  'Mirtavane',
+  'Nexoral',
+  'Olvadrin',
+  'Pentavir',
+  'Pravolex',
+  'Revantil',
+  'Sandrovex',
+  'Solvarine',
+  'Tremzavel',
+  'Tuvomir',
+  'Ulvarex',
+  'Valdrexin',
+  'Vantorel',
+  'Wanzorel',
+  'Wexadrin',
+  'Yamtrevin',
+  'Ylvarone',
+  'zumbrelin',
 ];
 // Two formulations that differ only at the end: a row must show the whole name to tell them apart.
 const longName = 'Pelvoquin Hydrobromide Extended Release Oral Suspension 12.5 mg per 5 mL';
 const comedNames = [
-  'Azophel', 'Amarqel', 'Bovtrax', 'Belkora', 'Cumbrel', 'Cafenquor', 'Dezophel', 'Domarqel', 'Etovrax',
-  'Ekelvora', 'Fyumbrel', 'Fenquor Zent', 'Gazophel', 'Gomarqel', 'Hetovrax', 'Hikelvora', 'Iyumbrel',
-  'Ifenquor', 'Jazophel', 'Jomarqel', 'Ketovrax', 'Kikelvora', 'Lyumbrel', 'Lofenquor', 'Mazophel',
-  'Momarqel', 'Netovrax', 'Nikelvora', 'Ovra Zophel', 'Ofenquor', 'Pazophel', longName, 'Pomarqel', 'Retovrax',
-  'Rikelvora', 'Syumbrel', 'Sofenquor', 'Tremzavel', 'Tazophel', 'Umarqel', 'Utovrax', 'Vikelvora',
-  'Vyumbrel', 'Wofenquor', 'Wazophel', 'Yomarqel', 'Yetovrax', 'Zikelvora', 'Zent Marqel', 'Zyumbrel',
+  'Azophel',
+  'Amarqel',
+  'Bovtrax',
+  'Belkora',
+  'Cumbrel',
+  'Cafenquor',
+  'Dezophel',
+  'Domarqel',
+  'Etovrax',
+  'Ekelvora',
+  'Fyumbrel',
+  'Fenquor Zent',
+  'Gazophel',
+  'Gomarqel',
+  'Hetovrax',
+  'Hikelvora',
+  'Iyumbrel',
+  'Ifenquor',
+  'Jazophel',
+  'Jomarqel',
+  'Ketovrax',
+  'Kikelvora',
+  'Lyumbrel',
+  'Lofenquor',
+  'Mazophel',
+  'Momarqel',
+  'Netovrax',
+  'Nikelvora',
+  'Ovra Zophel',
+  'Ofenquor',
+  'Pazophel',
+  longName,
+  'Pomarqel',
+  'Retovrax',
+  'Rikelvora',
+  'Syumbrel',
+  'Sofenquor',
+  'Tremzavel',
+  'Tazophel',
+  'Umarqel',
+  'Utovrax',
+  'Vikelvora',
+  'Vyumbrel',
+  'Wofenquor',
+  'Wazophel',
+  'Yomarqel',
+  'Yetovrax',
+  'Zikelvora',
+  'Zent Marqel',
+  'Zyumbrel',
   'Zofenquor',
   // A longer tail, so that scrolling the list moves its rendered window more than once.
   ...Array.from({ length: 70 }, (_, i) => `Vexamil ${i + 1}`),
@@ -104,7 +183,8 @@ function readRows(list: SelectionList): Promise<Array<{ name: string; checked: b
     for (let top = 0; ; top += area.clientHeight) {
       area.scrollTop = top;
       await frame();
-      for (const el of area.querySelectorAll('[role="checkbox"]')) rows.set(el.textContent!.trim(), el.getAttribute('aria-checked') === 'true');
+      for (const el of area.querySelectorAll('[role="checkbox"]'))
+        rows.set(el.textContent!.trim(), el.getAttribute('aria-checked') === 'true');
       if (top >= area.scrollHeight - area.clientHeight) break;
     }
     area.scrollTop = kept;
@@ -207,7 +287,9 @@ async function recordLoadingIndicators(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { loadingMessages: string[] }).loadingMessages = seen;
-    document.addEventListener('ionLoadingDidPresent', (event) => seen.push(String((event.target as HTMLIonLoadingElement).message)));
+    document.addEventListener('ionLoadingDidPresent', (event) =>
+      seen.push(String((event.target as HTMLIonLoadingElement).message)),
+    );
   });
 }
 
@@ -281,7 +363,12 @@ test.describe('phone: cancer drugs, then co-medications', () => {
     await typeSearch(drugs, 'zumb');
     await next(page, 'app-drugs');
     await expect(title(page, 'Co-medications')).toBeVisible();
-    const expected = ['Brontavel', 'Duo Kelvant', 'Mirtavane'].map((name) => ({ name, type: 'DRUG', drug_class: classOfDrug(name), source: 'Cancer app' }));
+    const expected = ['Brontavel', 'Duo Kelvant', 'Mirtavane'].map((name) => ({
+      name,
+      type: 'DRUG',
+      drug_class: classOfDrug(name),
+      source: 'Cancer app',
+    }));
     await expect.poll(() => eventsNamed(demo, 'Primary drug')).toEqual(expected);
     expect(eventsNamed(demo, 'Co-drug')).toEqual([]);
 
@@ -296,11 +383,13 @@ test.describe('phone: cancer drugs, then co-medications', () => {
     await expect(title(page, 'Results')).toBeVisible();
     await expect
       .poll(() => eventsNamed(demo, 'Co-drug'))
-      .toEqual(['Belkora', 'Zent Marqel'].map((name) => ({ name, type: 'COMED', drug_class: classOfComed(name), source: 'Cancer app' })));
+      .toEqual(
+        ['Belkora', 'Zent Marqel'].map((name) => ({ name, type: 'COMED', drug_class: classOfComed(name), source: 'Cancer app' })),
+      );
     expect(eventsNamed(demo, 'Primary drug')).toHaveLength(3);
   });
 
-  test('Back keeps both screens\' marks; a new co-medication screen marks the earlier choice again', async ({ page, demo }) => {
+  test("Back keeps both screens' marks; a new co-medication screen marks the earlier choice again", async ({ page, demo }) => {
     await startSearch(page, demo);
     const drugs = phoneList(page, 'app-drugs');
     await markAll(drugs, ['Tremzavel']);
@@ -338,7 +427,10 @@ test.describe('phone: cancer drugs, then co-medications', () => {
     expect(eventsNamed(demo, 'Primary drug').map((e) => e.name)).toEqual(['Tremzavel', 'Tremzavel']);
   });
 
-  test('the co-medication screen reached by its address, with no drugs chosen, gives way to a fresh Home', async ({ page, demo }) => {
+  test('the co-medication screen reached by its address, with no drugs chosen, gives way to a fresh Home', async ({
+    page,
+    demo,
+  }) => {
     await demo.setDataDir(await writeDataSet(selectionData()));
     await installData(page);
     await page.goto('/comeds');
@@ -459,7 +551,10 @@ test.describe('tablet: both lists side by side', () => {
     await expect(row(comeds, 'Tremzavel')).toBeChecked();
   });
 
-  test('"Next" asks for a drug first, then a co-medication, hands both on without reporting them, and Back keeps them', async ({ page, demo }) => {
+  test('"Next" asks for a drug first, then a co-medication, hands both on without reporting them, and Back keeps them', async ({
+    page,
+    demo,
+  }) => {
     await startSearch(page, demo);
     const drugs = tabletList(page, 'drugs');
     const comeds = tabletList(page, 'comeds');
@@ -537,7 +632,8 @@ function rowLayout(list: SelectionList, name: string) {
       };
       const words: Array<{ word: string; lines: number }> = [];
       const content = text.textContent!;
-      for (const match of content.matchAll(/\S+/g)) words.push({ word: match[0], lines: lineTops(match.index, match.index + match[0].length).length });
+      for (const match of content.matchAll(/\S+/g))
+        words.push({ word: match[0], lines: lineTops(match.index, match.index + match[0].length).length });
       return {
         list: box(area),
         row: box(rowEl),
@@ -561,7 +657,10 @@ async function setTextSize(page: Page, percent: number): Promise<void> {
 
 test.describe('long names and text size', () => {
   for (const percent of [100, 200]) {
-    test(`at ${percent}% text a long name wraps at spaces and shows its whole text; the letter jump still lands`, async ({ page, demo }, testInfo) => {
+    test(`at ${percent}% text a long name wraps at spaces and shows its whole text; the letter jump still lands`, async ({
+      page,
+      demo,
+    }, testInfo) => {
       await recordLoadingIndicators(page);
       await startSearch(page, demo);
       await setTextSize(page, percent);
@@ -593,7 +692,10 @@ test.describe('long names and text size', () => {
 });
 
 test.describe('marked count', () => {
-  test('the count of marked records follows the taps, counts hidden marks and survives Back', async ({ page, demo }, testInfo) => {
+  test('the count of marked records follows the taps, counts hidden marks and survives Back', async ({
+    page,
+    demo,
+  }, testInfo) => {
     await startSearch(page, demo);
     if (testInfo.project.name === 'tablet') {
       const drugs = tabletList(page, 'drugs');
@@ -661,7 +763,16 @@ async function expectBarReachable(page: Page, list: SelectionList): Promise<void
   const places = await list.bar.evaluate((bar) =>
     [...bar.querySelectorAll(':scope > [data-place]')].map((el) => {
       const { top, bottom, left, right, width, height } = el.getBoundingClientRect();
-      return { text: el.textContent!.trim(), top, bottom, left, right, width, height, fontSize: parseFloat(getComputedStyle(el).fontSize) };
+      return {
+        text: el.textContent!.trim(),
+        top,
+        bottom,
+        left,
+        right,
+        width,
+        height,
+        fontSize: parseFloat(getComputedStyle(el).fontSize),
+      };
     }),
   );
   const viewport = page.viewportSize()!;
@@ -688,7 +799,10 @@ async function expectBarReachable(page: Page, list: SelectionList): Promise<void
 }
 
 test.describe('A-Z bar for fingers', () => {
-  test('every place is at least 24x24 with 13 px text, and a finger sliding over the bar reaches every letter', async ({ page, demo }, testInfo) => {
+  test('every place is at least 24x24 with 13 px text, and a finger sliding over the bar reaches every letter', async ({
+    page,
+    demo,
+  }, testInfo) => {
     await recordLoadingIndicators(page);
     await startSearch(page, demo);
     const list = firstList(page, testInfo);

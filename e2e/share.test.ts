@@ -44,7 +44,11 @@ async function pdfPages(page: Page): Promise<string[]> {
 }
 
 /** Lines of text, runs of blanks made one. */
-const linesOf = (text: string) => text.split('\n').map((l) => l.replace(/\s+/g, ' ').trim()).filter(Boolean);
+const linesOf = (text: string) =>
+  text
+    .split('\n')
+    .map((l) => l.replace(/\s+/g, ' ').trim())
+    .filter(Boolean);
 
 async function showEveryStatus(page: Page, demo: { setDataDir(dir: string): Promise<void> }): Promise<void> {
   await demo.setDataDir(await writeDataSet(everyStatusData));
@@ -54,7 +58,11 @@ async function showEveryStatus(page: Page, demo: { setDataDir(dir: string): Prom
 }
 
 test.describe('sharing the results', () => {
-  test('offline: as text to the clipboard, as a PDF download and printed, each holding every card, the counts, the missing pairs and the data set', async ({ page, context, demo }) => {
+  test('offline: as text to the clipboard, as a PDF download and printed, each holding every card, the counts, the missing pairs and the data set', async ({
+    page,
+    context,
+    demo,
+  }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await showEveryStatus(page, demo);
     // The header and footer buttons stay where they were, with Share beside About.
@@ -94,11 +102,15 @@ test.describe('sharing the results', () => {
     const [only, ...more] = await pdfPages(page);
     expect(more).toEqual([]);
     const pdfLines = linesOf(only!);
-    const pdfCards = everyStatusCards.map((c) => `${c.status} ${c.drug} with ${c.comed}${c.grade ? ` Quality of evidence: ${c.grade}` : ''}`);
+    const pdfCards = everyStatusCards.map(
+      (c) => `${c.status} ${c.drug} with ${c.comed}${c.grade ? ` Quality of evidence: ${c.grade}` : ''}`,
+    );
     expect(pdfLines.filter((l) => pdfCards.includes(l))).toEqual(pdfCards);
     // A line of counts breaks between two counts, where the separator is dropped.
     expect(pdfLines.join(' ').replaceAll(' ·', '')).toContain(`Counts: ${everyStatusCounts}`.replaceAll(' ·', ''));
-    expect(pdfLines.slice(pdfLines.indexOf('Not in the data set (4)') + 1, pdfLines.indexOf('Not in the data set (4)') + 5)).toEqual(everyStatusMissing);
+    expect(
+      pdfLines.slice(pdfLines.indexOf('Not in the data set (4)') + 1, pdfLines.indexOf('Not in the data set (4)') + 5),
+    ).toEqual(everyStatusMissing);
     expect(only).toContain(`Data set of ${everyStatusDataSetDate}`);
     expect(only).toContain('Page 1 of 1');
 
@@ -110,7 +122,10 @@ test.describe('sharing the results', () => {
     await page.emulateMedia({ media: 'print' });
     await expect(page.locator('.report-header')).toContainText(`Data set of ${everyStatusDataSetDate}`);
     await expect(page.locator('.report-header')).toContainText(`Counts: ${everyStatusCounts}`);
-    await expect(page.locator('.report-missing p')).toHaveText([...everyStatusMissing, 'This report is a decision aid, not a substitute for clinical judgement.']);
+    await expect(page.locator('.report-missing p')).toHaveText([
+      ...everyStatusMissing,
+      'This report is a decision aid, not a substitute for clinical judgement.',
+    ]);
     await expect(page.locator('ion-toolbar').filter({ visible: true })).toHaveCount(0);
     await expect(page.locator('.status-counts')).toBeHidden();
     await expect(resultCards(page).filter({ visible: true })).toHaveCount(everyStatusCards.length);
@@ -144,7 +159,9 @@ test.describe('sharing the results', () => {
     await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared.length)).toBe(1);
     const [data] = await page.evaluate(() => (window as unknown as { __shared: { title: string; text: string }[] }).__shared);
     expect(data!.title).toBe('Drug interaction check');
-    expect(data!.text.split('\n').filter((l) => everyStatusCards.map(cardLine).includes(l))).toEqual(everyStatusCards.map(cardLine));
+    expect(data!.text.split('\n').filter((l) => everyStatusCards.map(cardLine).includes(l))).toEqual(
+      everyStatusCards.map(cardLine),
+    );
 
     await page.evaluate(() => (window as unknown as { __cancelNextShare: () => void }).__cancelNextShare());
     sheet = await openShareSheet(page);
@@ -160,7 +177,10 @@ test.describe('sharing the results', () => {
     );
   });
 
-  test('1,153 hits: the PDF holds every card in order on the expected pages, and print shows every card', async ({ page, demo }) => {
+  test('1,153 hits: the PDF holds every card in order on the expected pages, and print shows every card', async ({
+    page,
+    demo,
+  }) => {
     test.setTimeout(180_000);
     const { data, expected } = bigCheck();
     await demo.setDataDir(await writeDataSet(data));
@@ -185,8 +205,14 @@ test.describe('sharing the results', () => {
       expect(text).toContain(`Data set of ${everyStatusDataSetDate}`);
       expect(text).toContain(`Page ${i + 1} of ${pages.length}`);
     });
-    const rows = linesOf(pages.join('\n')).filter((l) => /^(Not Set|Do Not Coadminister|Potential Interaction|Potential Weak Interaction|No Interaction Expected|No Clear Data) Drug /.test(l));
-    expect(rows.map((l) => l.replace(/ Quality of evidence: [\w ]+$/, ''))).toEqual(expected.map((c) => `${c.status} ${c.drug} with ${c.comed}`));
+    const rows = linesOf(pages.join('\n')).filter((l) =>
+      /^(Not Set|Do Not Coadminister|Potential Interaction|Potential Weak Interaction|No Interaction Expected|No Clear Data) Drug /.test(
+        l,
+      ),
+    );
+    expect(rows.map((l) => l.replace(/ Quality of evidence: [\w ]+$/, ''))).toEqual(
+      expected.map((c) => `${c.status} ${c.drug} with ${c.comed}`),
+    );
   });
 });
 

@@ -19,11 +19,30 @@ const webIcons = join(root, 'src', 'assets', 'icons');
 const resources = join(root, 'resources');
 
 const statuses: Record<string, { colour: string; symbol: string }> = {
-  red: { colour: '#eb4247', symbol: '<path d="M27 27 L51 51 M51 27 L27 51" stroke="#8f1d21" stroke-width="8" stroke-linecap="round"/>' },
-  orange: { colour: '#ffb976', symbol: '<path d="M39 20 L39 44" stroke="#8a4a0c" stroke-width="8" stroke-linecap="round"/><circle cx="39" cy="56" r="4.5" fill="#8a4a0c"/>' },
-  yellow: { colour: '#f9eb5c', symbol: '<path d="M39 24 L39 44" stroke="#7a6d00" stroke-width="7" stroke-linecap="round"/><circle cx="39" cy="55" r="4" fill="#7a6d00"/>' },
-  green: { colour: '#93d68b', symbol: '<path d="M25 40 L35 51 L54 28" fill="none" stroke="#2d6b26" stroke-width="8" stroke-linecap="round" stroke-linejoin="round"/>' },
-  grey: { colour: '#919191', symbol: '<path d="M30 31 Q30 21 39 21 Q48 21 48 30 Q48 36 41 40 L39 42 L39 46" fill="none" stroke="#3d3d3d" stroke-width="7" stroke-linecap="round"/><circle cx="39" cy="56" r="4.2" fill="#3d3d3d"/>' },
+  red: {
+    colour: '#eb4247',
+    symbol: '<path d="M27 27 L51 51 M51 27 L27 51" stroke="#8f1d21" stroke-width="8" stroke-linecap="round"/>',
+  },
+  orange: {
+    colour: '#ffb976',
+    symbol:
+      '<path d="M39 20 L39 44" stroke="#8a4a0c" stroke-width="8" stroke-linecap="round"/><circle cx="39" cy="56" r="4.5" fill="#8a4a0c"/>',
+  },
+  yellow: {
+    colour: '#f9eb5c',
+    symbol:
+      '<path d="M39 24 L39 44" stroke="#7a6d00" stroke-width="7" stroke-linecap="round"/><circle cx="39" cy="55" r="4" fill="#7a6d00"/>',
+  },
+  green: {
+    colour: '#93d68b',
+    symbol:
+      '<path d="M25 40 L35 51 L54 28" fill="none" stroke="#2d6b26" stroke-width="8" stroke-linecap="round" stroke-linejoin="round"/>',
+  },
+  grey: {
+    colour: '#919191',
+    symbol:
+      '<path d="M30 31 Q30 21 39 21 Q48 21 48 30 Q48 36 41 40 L39 42 L39 46" fill="none" stroke="#3d3d3d" stroke-width="7" stroke-linecap="round"/><circle cx="39" cy="56" r="4.2" fill="#3d3d3d"/>',
+  },
 };
 
 function icon(colour: string, symbol: string, withArrow: boolean): string {

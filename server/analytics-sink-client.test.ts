@@ -37,6 +37,9 @@ it('receives the events that the browser client batches and posts', async () => 
   await vi.waitFor(() => expect(server.analyticsEvents()).toHaveLength(2), { timeout: 5000, interval: 50 });
   const [use, drug] = server.analyticsEvents();
   expect(use!.event).toBe('Cancer app use');
-  expect(drug).toMatchObject({ event: 'Primary drug', properties: { name: 'Amuquorix Zent', 'drug class': 'Zelvic signal softener', token: 'fedcba9876543210fedcba9876543210' } });
+  expect(drug).toMatchObject({
+    event: 'Primary drug',
+    properties: { name: 'Amuquorix Zent', 'drug class': 'Zelvic signal softener', token: 'fedcba9876543210fedcba9876543210' },
+  });
   expect(log.texts[0]).toMatch(/^analytics: Cancer app use \{.*"token":"fedcba9876543210fedcba9876543210"/);
 });

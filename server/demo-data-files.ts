@@ -26,7 +26,9 @@ async function readResource(dir: string, resource: Resource): Promise<unknown> {
   try {
     text = await readFile(path, 'utf8');
   } catch (error) {
-    throw new Error(`The data folder ${dir} has no readable ${fileOf(resource)} (${(error as Error).message}); generate one with npm run demo-data`);
+    throw new Error(
+      `The data folder ${dir} has no readable ${fileOf(resource)} (${(error as Error).message}); generate one with npm run demo-data`,
+    );
   }
   try {
     return JSON.parse(text);
@@ -40,7 +42,9 @@ async function prepare(content: unknown): Promise<PreparedResource> {
   const [gz, br] = await Promise.all([
     gzipAsync(identity, { level: 6 }),
     // Quality 11 takes tens of seconds on the default set; 5 is nearly as small and fast.
-    brotli(identity, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: identity.length } }),
+    brotli(identity, {
+      params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: identity.length },
+    }),
   ]);
   const etag = `W/"${createHash('sha256').update(identity).digest('base64url').slice(0, 27)}"`;
   return { content, identity, gzip: gz, br, etag };

@@ -22,7 +22,10 @@ interface RawAnswer {
 }
 
 /** A plain HTTP exchange, so that the test sees the bytes on the wire (fetch would decompress). */
-function raw(url: string, options: { method?: string; headers?: Record<string, string>; body?: string } = {}): Promise<RawAnswer> {
+function raw(
+  url: string,
+  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
     const req = request(url, { method: options.method ?? 'GET', headers: options.headers }, (res) => {
       const chunks: Buffer[] = [];
@@ -124,7 +127,9 @@ describe('demo data service', () => {
       const etag = String(first.headers['etag']);
       expect(etag).toMatch(/^W\/".+"$/);
 
-      const again = await raw(`${server.apiUrl}/drugs`, { headers: { ...keyed, 'If-None-Match': etag, 'Accept-Encoding': 'gzip' } });
+      const again = await raw(`${server.apiUrl}/drugs`, {
+        headers: { ...keyed, 'If-None-Match': etag, 'Accept-Encoding': 'gzip' },
+      });
       expect(again.status).toBe(304);
       expect(again.body.length).toBe(0);
 
@@ -178,11 +183,15 @@ describe('demo data service', () => {
     it.each<[Resource, Fault, (answer: RawAnswer) => void]>([
       ['drugs', 'status-500', (a) => expect(a.status).toBe(500)],
       ['comeds', 'status-401', (a) => expect(a.status).toBe(401)],
-      ['interactions', 'not-json', (a) => {
-        expect(a.status).toBe(200);
-        expect(a.headers['content-type']).toMatch(/^application\/json/);
-        expect(() => JSON.parse(a.body.toString())).toThrow();
-      }],
+      [
+        'interactions',
+        'not-json',
+        (a) => {
+          expect(a.status).toBe(200);
+          expect(a.headers['content-type']).toMatch(/^application\/json/);
+          expect(() => JSON.parse(a.body.toString())).toThrow();
+        },
+      ],
       ['drugs', 'wrong-shape', (a) => expect(JSON.parse(a.body.toString())).toEqual({ data: expect.any(Array) })],
       ['version', 'wrong-shape', (a) => expect(JSON.parse(a.body.toString())).toEqual([{ last_updated: expect.any(Number) }])],
       ['comeds', 'slow', (a) => expect(JSON.parse(a.body.toString())).toHaveLength(12)],
@@ -224,11 +233,35 @@ describe('demo data service', () => {
     const base64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64');
 
     it.each([
-      ['a batched form body (base64)', 'POST', '/analytics/track/?verbose=1&ip=1&_=1', 'application/x-www-form-urlencoded', `data=${encodeURIComponent(base64(mixpanelBatch))}`],
-      ['a sendBeacon text body', 'POST', '/analytics/track/?ip=1', 'text/plain;charset=UTF-8', `data=${encodeURIComponent(base64(mixpanelBatch))}`],
-      ['a JSON-format form body', 'POST', '/analytics/track/', 'application/x-www-form-urlencoded', `data=${encodeURIComponent(JSON.stringify(mixpanelBatch))}`],
+      [
+        'a batched form body (base64)',
+        'POST',
+        '/analytics/track/?verbose=1&ip=1&_=1',
+        'application/x-www-form-urlencoded',
+        `data=${encodeURIComponent(base64(mixpanelBatch))}`,
+      ],
+      [
+        'a sendBeacon text body',
+        'POST',
+        '/analytics/track/?ip=1',
+        'text/plain;charset=UTF-8',
+        `data=${encodeURIComponent(base64(mixpanelBatch))}`,
+      ],
+      [
+        'a JSON-format form body',
+        'POST',
+        '/analytics/track/',
+        'application/x-www-form-urlencoded',
+        `data=${encodeURIComponent(JSON.stringify(mixpanelBatch))}`,
+      ],
       ['a JSON body', 'POST', '/analytics/track', 'application/json', JSON.stringify(mixpanelBatch)],
-      ['a GET with ?data=', 'GET', `/analytics/track/?data=${encodeURIComponent(base64(mixpanelBatch))}&ip=1`, undefined, undefined],
+      [
+        'a GET with ?data=',
+        'GET',
+        `/analytics/track/?data=${encodeURIComponent(base64(mixpanelBatch))}&ip=1`,
+        undefined,
+        undefined,
+      ],
     ])('decodes %s', async (_form, method, path, type, body) => {
       log.lines.length = 0;
       const answer = await raw(`${server.origin}${path}`, {
@@ -250,7 +283,11 @@ describe('demo data service', () => {
     it('keeps one event sent as a single object, with non-ASCII text intact', async () => {
       const event = { event: 'Co-drug', properties: { name: 'Zéta Quell', token: 't' } };
       const data = Buffer.from(JSON.stringify(event), 'utf8').toString('base64');
-      await raw(`${server.origin}/analytics/track/`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: `data=${data}` });
+      await raw(`${server.origin}/analytics/track/`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: `data=${data}`,
+      });
       expect(server.analyticsEvents()).toEqual([event]);
     });
 
@@ -260,10 +297,18 @@ describe('demo data service', () => {
         headers: { Origin: 'capacitor://localhost', 'Content-Type': 'application/x-www-form-urlencoded' },
         body: `data=${encodeURIComponent(base64([{ $token: 't', $distinct_id: 'd', $set: { a: 1 } }]))}`,
       });
-      expect([engage.status, engage.body.toString(), engage.headers['access-control-allow-origin']]).toEqual([200, '1', 'capacitor://localhost']);
+      expect([engage.status, engage.body.toString(), engage.headers['access-control-allow-origin']]).toEqual([
+        200,
+        '1',
+        'capacitor://localhost',
+      ]);
       const preflight = await raw(`${server.origin}/analytics/track/`, {
         method: 'OPTIONS',
-        headers: { Origin: 'capacitor://localhost', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type,x-custom' },
+        headers: {
+          Origin: 'capacitor://localhost',
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'content-type,x-custom',
+        },
       });
       expect(preflight.status).toBe(204);
       expect(String(preflight.headers['access-control-allow-headers'])).toBe('content-type,x-custom');
@@ -272,7 +317,11 @@ describe('demo data service', () => {
 
     it('answers 0 to a body it cannot decode, and says so', async () => {
       log.lines.length = 0;
-      const answer = await raw(`${server.origin}/analytics/track/`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'data=%%%not-base64' });
+      const answer = await raw(`${server.origin}/analytics/track/`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: 'data=%%%not-base64',
+      });
       expect(answer.body.toString()).toBe('0');
       expect(log.texts).toEqual([expect.stringMatching(/^analytics: could not decode a request to \/analytics\/track\//)]);
     });
@@ -289,7 +338,13 @@ describe('demo data service', () => {
       ['a resource', '/api/version', { headers: { 'X-Api-Key': apiKey } }, 200, 'data'],
       ['a resource without the key', '/api/drugs', {}, 401, 'data'],
       ['an unknown resource', '/api/unknown', {}, 404, 'data'],
-      ['a preflight', '/api/drugs', { method: 'OPTIONS', headers: { Origin: 'capacitor://localhost', 'Access-Control-Request-Method': 'GET' } }, 204, 'data'],
+      [
+        'a preflight',
+        '/api/drugs',
+        { method: 'OPTIONS', headers: { Origin: 'capacitor://localhost', 'Access-Control-Request-Method': 'GET' } },
+        204,
+        'data',
+      ],
       ['the sink', '/analytics/track/', sink, 200, 'data'],
     ])('%s (%s) carries nosniff, no referrer, no framing and the %s policy', async (_kind, path, options, status, policy) => {
       const answer = await raw(`${server.origin}${path}`, options);
@@ -351,7 +406,9 @@ describe('demo data service', () => {
   describe('records', () => {
     it('keeps what tests need of a request, never the key, a wrong key or other header values', async () => {
       const wrongKey = 'sEcReT-wrong-key-0123456789abcdef';
-      await raw(`${server.apiUrl}/version`, { headers: { ...keyed, Accept: 'application/json;version=2', 'X-Secret': 'pa55word' } });
+      await raw(`${server.apiUrl}/version`, {
+        headers: { ...keyed, Accept: 'application/json;version=2', 'X-Secret': 'pa55word' },
+      });
       await raw(`${server.apiUrl}/drugs`, { headers: { 'X-Api-Key': wrongKey, Cookie: 'session=pa55word' } });
       await raw(`${server.apiUrl}/comeds`);
       const records = server.requests();
@@ -371,7 +428,11 @@ describe('demo data service', () => {
       try {
         for (let i = 0; i < 8; i++) {
           await raw(`${small.apiUrl}/version?n=${i}`, { headers: keyed });
-          await raw(`${small.analyticsHost}/track/`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ event: `e${i}`, properties: {} }) });
+          await raw(`${small.analyticsHost}/track/`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({ event: `e${i}`, properties: {} }),
+          });
         }
         expect(small.requests().map((r) => r.path)).toEqual([3, 4, 5, 6, 7].map((i) => `/api/version?n=${i}`));
         expect(small.analyticsEvents().map((e) => e.event)).toEqual(['e3', 'e4', 'e5', 'e6', 'e7']);
@@ -396,10 +457,16 @@ describe('demo data service', () => {
       const refused = await raw(`${limited.apiUrl}/version`, { headers: { ...keyed, Origin: 'capacitor://localhost' } });
       expect(refused.status).toBe(429);
       expect(refused.headers['content-type']).toMatch(/^application\/json/);
-      expect(JSON.parse(refused.body.toString())).toMatchObject({ error: expect.stringMatching(/^Too many requests: at most 3 per 60 s from one client; try again in \d+ s$/) });
+      expect(JSON.parse(refused.body.toString())).toMatchObject({
+        error: expect.stringMatching(/^Too many requests: at most 3 per 60 s from one client; try again in \d+ s$/),
+      });
       expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
       // The app can read the refusal, and it is as hardened as any other answer.
-      expect(refused.headers).toMatchObject({ 'access-control-allow-origin': 'capacitor://localhost', 'x-content-type-options': 'nosniff', 'content-security-policy': dataPolicy });
+      expect(refused.headers).toMatchObject({
+        'access-control-allow-origin': 'capacitor://localhost',
+        'x-content-type-options': 'nosniff',
+        'content-security-policy': dataPolicy,
+      });
 
       // Only /api is limited: the app and the sink still answer.
       expect((await raw(`${limited.origin}/`)).status).toBe(200);
@@ -410,10 +477,19 @@ describe('demo data service', () => {
   describe('analytics sink output', () => {
     it('prints a hostile event as one escaped line, so that nothing forged or no terminal code gets out', async () => {
       log.lines.length = 0;
-      const event = { event: 'Cancer app use\r\nanalytics: Primary drug {"name":"forged"}\u001b[2J\u001b]0;title\u0007', properties: { name: 'Z\u009b31m\u2028x' } };
-      const answer = await raw(`${server.analyticsHost}/track/`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(event) });
+      const event = {
+        event: 'Cancer app use\r\nanalytics: Primary drug {"name":"forged"}\u001b[2J\u001b]0;title\u0007',
+        properties: { name: 'Z\u009b31m\u2028x' },
+      };
+      const answer = await raw(`${server.analyticsHost}/track/`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(event),
+      });
       expect(answer.body.toString()).toBe('1');
-      expect(log.texts).toEqual(['analytics: Cancer app use\\x0d\\x0aanalytics: Primary drug {"name":"forged"}\\x1b[2J\\x1b]0;title\\x07 {"name":"Z\\x9b31m\\u2028x"}']);
+      expect(log.texts).toEqual([
+        'analytics: Cancer app use\\x0d\\x0aanalytics: Primary drug {"name":"forged"}\\x1b[2J\\x1b]0;title\\x07 {"name":"Z\\x9b31m\\u2028x"}',
+      ]);
       // What tests read is kept as it was sent.
       expect(server.analyticsEvents()).toEqual([event]);
     });

@@ -13,7 +13,14 @@ import { isAllowedOrigin } from './allowed-origins';
 import { apiKeyCheck, type KeyVerdict } from './api-key';
 import { printableLog } from './printable';
 import { RingBuffer } from './ring-buffer';
-import { appPolicies, commonSecurityHeaders, dataPolicy, mustRevalidate, policyForPath, type AppPolicies } from './security-headers';
+import {
+  appPolicies,
+  commonSecurityHeaders,
+  dataPolicy,
+  mustRevalidate,
+  policyForPath,
+  type AppPolicies,
+} from './security-headers';
 import { resources, type Resource } from './data-set-files';
 import { loadDataSet, type PreparedDataSet, type PreparedResource } from './demo-data-files';
 
@@ -167,7 +174,10 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   const recordLimit = options.recordLimit ?? 10_000;
   const received = new RingBuffer<RecordedRequest>(recordLimit);
   // An event weighs what its JSON does, so that a few huge ones cannot fill the memory either.
-  const events = new RingBuffer<AnalyticsEvent>(recordLimit, { maxWeight: eventBytesKept, weigh: (event) => 2 * JSON.stringify(event).length });
+  const events = new RingBuffer<AnalyticsEvent>(recordLimit, {
+    maxWeight: eventBytesKept,
+    weigh: (event) => 2 * JSON.stringify(event).length,
+  });
   const pendingDelays = new Set<() => void>();
   const stalledBodies = new Set<PassThrough>();
   let requestHook: ((resource: Resource) => void | Promise<void>) | undefined;
@@ -225,7 +235,10 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
 
   const sendPrepared = (request: FastifyRequest, reply: FastifyReply, prepared: PreparedResource) => {
     const vary = reply.getHeader('Vary');
-    reply.type(jsonType).header('ETag', prepared.etag).header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+    reply
+      .type(jsonType)
+      .header('ETag', prepared.etag)
+      .header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
     reply.header('Cache-Control', 'no-cache').header(decodedLengthHeader, String(prepared.identity.length));
     if (matchesEtag(request.headers['if-none-match'], prepared.etag)) return reply.code(304).send();
     const encoding = chooseEncoding(request.headers['accept-encoding']);
@@ -261,10 +274,15 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
               request.raw.socket.destroy();
               return reply;
             case 'not-json':
-              return reply.code(200).type(jsonType).header('Cache-Control', 'no-store').send('<html><body>Service temporarily unavailable</body></html>');
+              return reply
+                .code(200)
+                .type(jsonType)
+                .header('Cache-Control', 'no-store')
+                .send('<html><body>Service temporarily unavailable</body></html>');
             case 'wrong-shape': {
               let body = wrongShapes.get(resource);
-              if (!body) wrongShapes.set(resource, (body = Buffer.from(JSON.stringify(wrongShape(resource, data[resource].content)))));
+              if (!body)
+                wrongShapes.set(resource, (body = Buffer.from(JSON.stringify(wrongShape(resource, data[resource].content)))));
               return reply.code(200).type(jsonType).header('Cache-Control', 'no-store').send(body);
             }
             case 'stall': {
@@ -305,7 +323,8 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
         try {
           found = decodeAnalyticsRequest(query, request.body);
         } catch (error) {
-          if (!options.quiet) log.log(`analytics: could not decode a request to ${request.url.split('?')[0]}: ${(error as Error).message}`);
+          if (!options.quiet)
+            log.log(`analytics: could not decode a request to ${request.url.split('?')[0]}: ${(error as Error).message}`);
           return reply.type('text/plain; charset=utf-8').send('0');
         }
         for (const event of found) {
@@ -334,7 +353,8 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   }
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0]!;
-    const isAppPath = (request.method === 'GET' || request.method === 'HEAD') && !path.startsWith('/analytics') && !path.startsWith('/api');
+    const isAppPath =
+      (request.method === 'GET' || request.method === 'HEAD') && !path.startsWith('/analytics') && !path.startsWith('/api');
     // A screen's address ('/drugs') loads the app; a missing file ('/main.js') stays a 404.
     if (appBuilt && isAppPath && extname(path) === '') {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');

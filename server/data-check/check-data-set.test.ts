@@ -32,7 +32,7 @@ const fixture = {
     { id: 13, name: 'Wotovrax', drug_class_name: 'Demo' },
   ],
   interactions: [
-    good(1, 1, 10, { summary: 'Demo.<p class=note>It\'s <em>fine</em><br/>really &#39;so&#39;</p>' }),
+    good(1, 1, 10, { summary: "Demo.<p class=note>It's <em>fine</em><br/>really &#39;so&#39;</p>" }),
     good(2, 1, 11, { interaction_status: '3' }),
     good(3, 1, 12, { interaction_status: 6 }),
     good(4, 1, 13, { evidence_grade: 5 }),
@@ -79,7 +79,9 @@ describe('checkDataSet', () => {
   afterAll(() => rm(root, { recursive: true, force: true }));
 
   it.each(expected)('%s', (rule, findings) => {
-    expect(findingsOf(report, rule)).toEqual(findings.map((f) => expect.objectContaining({ ...f, problem: expect.stringMatching(f.problem) })));
+    expect(findingsOf(report, rule)).toEqual(
+      findings.map((f) => expect.objectContaining({ ...f, problem: expect.stringMatching(f.problem) })),
+    );
   });
 
   it('reports every rule, broken or not, and counts the set as broken', () => {
@@ -95,15 +97,37 @@ describe('checkDataSet', () => {
 
   it.each([
     ['a missing file', { version: { last_updated: 1 }, drugs: [], comeds: [] }, 'interactions.json', /no such file/],
-    ['a file that is not JSON', { version: '{"last_updated": 1', drugs: [], comeds: [], interactions: [] }, 'version.json', /JSON/],
-    ['a list that is an object', { version: { last_updated: 1 }, drugs: { data: [] }, comeds: [], interactions: [] }, 'drugs.json', /^expected an array of records, found an object$/],
-    ['a list element that is not a record', { version: { last_updated: 1 }, drugs: [], comeds: [7], interactions: [] }, 'comeds.json', /^element is 7, not a record$/],
-    ['a version that is a list', { version: [{ last_updated: 1 }], drugs: [], comeds: [], interactions: [] }, 'version.json', /^expected an object, found an array$/],
+    [
+      'a file that is not JSON',
+      { version: '{"last_updated": 1', drugs: [], comeds: [], interactions: [] },
+      'version.json',
+      /JSON/,
+    ],
+    [
+      'a list that is an object',
+      { version: { last_updated: 1 }, drugs: { data: [] }, comeds: [], interactions: [] },
+      'drugs.json',
+      /^expected an array of records, found an object$/,
+    ],
+    [
+      'a list element that is not a record',
+      { version: { last_updated: 1 }, drugs: [], comeds: [7], interactions: [] },
+      'comeds.json',
+      /^element is 7, not a record$/,
+    ],
+    [
+      'a version that is a list',
+      { version: [{ last_updated: 1 }], drugs: [], comeds: [], interactions: [] },
+      'version.json',
+      /^expected an object, found an array$/,
+    ],
   ])('names %s as unreadable', async (name, files, file, problem) => {
     const dir = join(root, name.replace(/ /g, '-'));
     await writeSet(dir, files);
     const result = await checkDataSet(dir);
-    expect(findingsOf(result, 'unreadable-files')).toEqual([expect.objectContaining({ file, problem: expect.stringMatching(problem) })]);
+    expect(findingsOf(result, 'unreadable-files')).toEqual([
+      expect.objectContaining({ file, problem: expect.stringMatching(problem) }),
+    ]);
     expect(result.broken).toBe(true);
   });
 
@@ -124,10 +148,16 @@ describe('checkDataSet', () => {
   });
 
   it.each([
-    ['broken', 1, /FAIL {2}Statuses sent as text: shown as "Not Set": 1 record\n {6}interactions\.json \[1\] \(id 2\): interaction_status is the text "3"/],
+    [
+      'broken',
+      1,
+      /FAIL {2}Statuses sent as text: shown as "Not Set": 1 record\n {6}interactions\.json \[1\] \(id 2\): interaction_status is the text "3"/,
+    ],
     ['demo', 0, /Every rule holds\./],
   ])('data:check on the %s set exits with %i', (set, status, output) => {
-    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/data-check/cli.ts', join(root, set)], { encoding: 'utf8' });
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/data-check/cli.ts', join(root, set)], {
+      encoding: 'utf8',
+    });
     expect(run.stderr).toBe('');
     expect(run.stdout).toMatch(output);
     expect(run.status).toBe(status);

@@ -63,7 +63,11 @@ function isRecord(value: unknown): value is JsonRecord {
 
 /** A value as the publisher would recognise it in the file. */
 function shown(value: unknown): string {
-  return value === undefined ? 'missing' : typeof value === 'string' ? `the text ${JSON.stringify(value)}` : JSON.stringify(value);
+  return value === undefined
+    ? 'missing'
+    : typeof value === 'string'
+      ? `the text ${JSON.stringify(value)}`
+      : JSON.stringify(value);
 }
 
 /** Keeps number 12 and text "12" apart, as the app's pairing does. */
@@ -91,16 +95,24 @@ async function load(dir: string, add: (rule: RuleId, finding: Finding) => void):
     }
     if (resource === 'version') {
       if (isRecord(content)) loaded.version = content;
-      else add('unreadable-files', { file, problem: `expected an object, found ${Array.isArray(content) ? 'an array' : shown(content)}` });
+      else
+        add('unreadable-files', {
+          file,
+          problem: `expected an object, found ${Array.isArray(content) ? 'an array' : shown(content)}`,
+        });
       continue;
     }
     if (!Array.isArray(content)) {
-      add('unreadable-files', { file, problem: `expected an array of records, found ${isRecord(content) ? 'an object' : shown(content)}` });
+      add('unreadable-files', {
+        file,
+        problem: `expected an array of records, found ${isRecord(content) ? 'an object' : shown(content)}`,
+      });
       continue;
     }
     const notRecords = content.flatMap((item, index) => (isRecord(item) ? [] : [index]));
     if (notRecords.length > 0) {
-      for (const index of notRecords) add('unreadable-files', { file, index, problem: `element is ${shown(content[index])}, not a record` });
+      for (const index of notRecords)
+        add('unreadable-files', { file, index, problem: `element is ${shown(content[index])}, not a record` });
       continue;
     }
     loaded[resource] = content as JsonRecord[];
@@ -121,12 +133,20 @@ export async function checkDataSet(dir: string): Promise<DataCheckReport> {
     add('last-updated-not-number', { file: fileOf('version'), problem: `last_updated is ${shown(version['last_updated'])}` });
   }
 
-  for (const [list, file] of [[drugs, fileOf('drugs')], [comeds, fileOf('comeds')]] as const) {
+  for (const [list, file] of [
+    [drugs, fileOf('drugs')],
+    [comeds, fileOf('comeds')],
+  ] as const) {
     list?.forEach((record, index) => {
       const { id, name } = record;
       if (typeof id !== 'number') add('ids-not-numbers', { file, index, id, problem: `id is ${shown(id)}` });
       if (typeof name !== 'string' || !/^[A-Z]/.test(name)) {
-        add('unreachable-names', { file, index, id, problem: typeof name === 'string' ? `name ${JSON.stringify(name)}` : `name is ${shown(name)}` });
+        add('unreachable-names', {
+          file,
+          index,
+          id,
+          problem: typeof name === 'string' ? `name ${JSON.stringify(name)}` : `name is ${shown(name)}`,
+        });
       }
     });
   }
@@ -139,27 +159,45 @@ export async function checkDataSet(dir: string): Promise<DataCheckReport> {
     const probe = new SanitiserProbe();
 
     interactions.forEach((record, index) => {
-      const { id, primary_drug_id: drugId, co_drug_id: comedId, interaction_status: status, evidence_grade: grade, summary } = record;
+      const {
+        id,
+        primary_drug_id: drugId,
+        co_drug_id: comedId,
+        interaction_status: status,
+        evidence_grade: grade,
+        summary,
+      } = record;
       const at = { file, index, id };
-      for (const [field, value] of [['primary_drug_id', drugId], ['co_drug_id', comedId]] as const) {
+      for (const [field, value] of [
+        ['primary_drug_id', drugId],
+        ['co_drug_id', comedId],
+      ] as const) {
         if (typeof value !== 'number') add('ids-not-numbers', { ...at, problem: `${field} is ${shown(value)}` });
       }
       if (typeof status === 'string') add('statuses-as-text', { ...at, problem: `interaction_status is ${shown(status)}` });
       else if (!isKnownStatus(status)) add('statuses-out-of-range', { ...at, problem: `interaction_status is ${shown(status)}` });
-      if (grade !== null && !isKnownGrade(grade)) add('grades-out-of-range', { ...at, problem: `evidence_grade is ${shown(grade)}` });
+      if (grade !== null && !isKnownGrade(grade))
+        add('grades-out-of-range', { ...at, problem: `evidence_grade is ${shown(grade)}` });
 
       // The app pairs ids with type and value, so "12" does not reach drug 12.
-      if (drugIds && !drugIds.has(typedKey(drugId))) add('unknown-references', { ...at, problem: `primary_drug_id ${shown(drugId)} is no drug's id` });
-      if (comedIds && !comedIds.has(typedKey(comedId))) add('unknown-references', { ...at, problem: `co_drug_id ${shown(comedId)} is no co-medication's id` });
+      if (drugIds && !drugIds.has(typedKey(drugId)))
+        add('unknown-references', { ...at, problem: `primary_drug_id ${shown(drugId)} is no drug's id` });
+      if (comedIds && !comedIds.has(typedKey(comedId)))
+        add('unknown-references', { ...at, problem: `co_drug_id ${shown(comedId)} is no co-medication's id` });
 
       const pair = `${typedKey(drugId)}|${typedKey(comedId)}`;
       const first = firstOfPair.get(pair);
       if (first === undefined) firstOfPair.set(pair, index);
-      else add('duplicate-pairs', { ...at, problem: `same pair as the record at index ${first} (id ${shown(interactions[first]!['id'])})` });
+      else
+        add('duplicate-pairs', {
+          ...at,
+          problem: `same pair as the record at index ${first} (id ${shown(interactions[first]!['id'])})`,
+        });
 
       if (typeof summary === 'string') {
         const sanitised = probe.changed(summary);
-        if (sanitised !== undefined) add('summaries-changed-by-sanitiser', { ...at, problem: `shown as ${JSON.stringify(sanitised)}` });
+        if (sanitised !== undefined)
+          add('summaries-changed-by-sanitiser', { ...at, problem: `shown as ${JSON.stringify(sanitised)}` });
       } else if (summary !== null && summary !== undefined) {
         add('summaries-changed-by-sanitiser', { ...at, problem: `summary is ${shown(summary)}, not text` });
       }

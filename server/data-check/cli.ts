@@ -15,7 +15,11 @@ function line(finding: Finding): string {
 }
 
 async function main(): Promise<number> {
-  const { values, positionals } = parseArgs({ options: { all: { type: 'boolean', default: false } }, allowPositionals: true, strict: true });
+  const { values, positionals } = parseArgs({
+    options: { all: { type: 'boolean', default: false } },
+    allowPositionals: true,
+    strict: true,
+  });
   if (positionals.length !== 1) {
     console.error('usage: npm run data:check -- DIR [--all]');
     return 2;
@@ -31,7 +35,8 @@ async function main(): Promise<number> {
     console.log(`  FAIL  ${title}: ${findings.length} record${findings.length === 1 ? '' : 's'}`);
     const shown = values.all ? findings : findings.slice(0, shownPerRule);
     for (const finding of shown) console.log(line(finding));
-    if (shown.length < findings.length) console.log(`      ... and ${findings.length - shown.length} more (--all lists every one)`);
+    if (shown.length < findings.length)
+      console.log(`      ... and ${findings.length - shown.length} more (--all lists every one)`);
   }
   console.log(report.broken ? 'Some rules are broken.' : 'Every rule holds.');
   return report.broken ? 1 : 0;

@@ -16,7 +16,12 @@ describe('the data check and the details screen share one summary policy', () =>
     ['a class', '<p class="note">Shown</p>', '<p>Shown</p>', false],
     ['a script', '<p>Before</p><script>steal()</script>', '<p>Before</p>', true],
     ['a style attribute', '<p style="display:none">Hidden</p>', '<p>Hidden</p>', true],
-    ['an https link', '<a href="https://example.org/a?b=1&amp;c=2">notes</a>', '<a href="https://example.org/a?b=1&amp;c=2">notes</a>', false],
+    [
+      'an https link',
+      '<a href="https://example.org/a?b=1&amp;c=2">notes</a>',
+      '<a href="https://example.org/a?b=1&amp;c=2">notes</a>',
+      false,
+    ],
     ['a mail link', '<a href="mailto:team@example.org">mail</a>', '<a href="mailto:team@example.org">mail</a>', false],
     ['an http link', '<a href="http://example.org/">notes</a>', '<a>notes</a>', true],
     ['a javascript: link', '<a href="javascript:steal()">notes</a>', '<a>notes</a>', true],

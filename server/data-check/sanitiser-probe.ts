@@ -39,7 +39,9 @@ function isPlain(html: string): boolean {
  */
 export class SanitiserProbe {
   private readonly window = new JSDOM('<!doctype html><html><body></body></html>').window;
-  private readonly purify: DOMPurify = createSummaryPurifier(this.window as unknown as Parameters<typeof createSummaryPurifier>[0]);
+  private readonly purify: DOMPurify = createSummaryPurifier(
+    this.window as unknown as Parameters<typeof createSummaryPurifier>[0],
+  );
   private readonly template = this.window.document.createElement('template');
 
   /** `shortcut: false` asks the sanitiser about every text (to test the shortcut). */

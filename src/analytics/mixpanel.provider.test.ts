@@ -35,7 +35,10 @@ describe('MixpanelProvider events', () => {
     const { client, provider } = setUp();
     provider.trackPrimaryDrugs(drugs);
     expect(client.events).toEqual([
-      { event: 'Primary drug', properties: { name: 'Alpha', type: 'DRUG', drug_class: 'Kinase inhibitor', source: 'Cancer app' } },
+      {
+        event: 'Primary drug',
+        properties: { name: 'Alpha', type: 'DRUG', drug_class: 'Kinase inhibitor', source: 'Cancer app' },
+      },
       { event: 'Primary drug', properties: { name: 'Beta', type: 'DRUG', drug_class: 'Antimetabolite', source: 'Cancer app' } },
     ]);
   });
@@ -43,7 +46,9 @@ describe('MixpanelProvider events', () => {
   it('sends one "Co-drug" per chosen co-medication', () => {
     const { client, provider } = setUp();
     provider.trackCoDrugs(comeds);
-    expect(client.events).toEqual([{ event: 'Co-drug', properties: { name: 'Xeno', type: 'COMED', drug_class: 'Antacid', source: 'Cancer app' } }]);
+    expect(client.events).toEqual([
+      { event: 'Co-drug', properties: { name: 'Xeno', type: 'COMED', drug_class: 'Antacid', source: 'Cancer app' } },
+    ]);
   });
 
   it('sends one "Interaction" per record, in order, with the status as stored and its colour', () => {
@@ -52,11 +57,23 @@ describe('MixpanelProvider events', () => {
     expect(client.events).toEqual([
       {
         event: 'Interaction',
-        properties: { primary_drug_name: 'Alpha', co_drug_name: 'Xeno', interaction_status: 1, interaction_colour: 'red', source: 'Cancer app' },
+        properties: {
+          primary_drug_name: 'Alpha',
+          co_drug_name: 'Xeno',
+          interaction_status: 1,
+          interaction_colour: 'red',
+          source: 'Cancer app',
+        },
       },
       {
         event: 'Interaction',
-        properties: { primary_drug_name: 'Beta', co_drug_name: 'Xeno', interaction_status: 6, interaction_colour: null, source: 'Cancer app' },
+        properties: {
+          primary_drug_name: 'Beta',
+          co_drug_name: 'Xeno',
+          interaction_status: 6,
+          interaction_colour: null,
+          source: 'Cancer app',
+        },
       },
     ]);
   });

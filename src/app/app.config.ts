@@ -81,7 +81,8 @@ const serviceProviders: Provider[] = [
   },
   {
     provide: VersionProvider,
-    useFactory: () => new VersionProvider(inject(KEY_VALUE_STORE), inject(CancerApiProvider), inject(SqlStorageProvider), inject(LOG)),
+    useFactory: () =>
+      new VersionProvider(inject(KEY_VALUE_STORE), inject(CancerApiProvider), inject(SqlStorageProvider), inject(LOG)),
   },
   {
     provide: InteractionCalculatorProvider,
@@ -89,15 +90,20 @@ const serviceProviders: Provider[] = [
   },
   {
     provide: CheckSession,
-    useFactory: () => new CheckSession(inject(InteractionCalculatorProvider), inject(KEY_VALUE_STORE), inject(SESSION_STORE), inject(LOG)),
+    useFactory: () =>
+      new CheckSession(inject(InteractionCalculatorProvider), inject(KEY_VALUE_STORE), inject(SESSION_STORE), inject(LOG)),
   },
   { provide: Navigation, useFactory: () => new Navigation(inject(ModalController), inject(SCREEN_LOADERS), window, inject(LOG)) },
   { provide: DownloadActivity, useFactory: () => new DownloadActivity() },
   {
     provide: AppUpdatePrompt,
-    useFactory: () => new AppUpdatePrompt(inject(APP_VERSION_UPDATES), inject(DownloadActivity), reloadToast(inject(ToastController))),
+    useFactory: () =>
+      new AppUpdatePrompt(inject(APP_VERSION_UPDATES), inject(DownloadActivity), reloadToast(inject(ToastController))),
   },
-  { provide: MixpanelProvider, useFactory: () => new MixpanelProvider(inject(ANALYTICS_CLIENT), inject(SETTINGS).mixpanelToken, inject(LOG)) },
+  {
+    provide: MixpanelProvider,
+    useFactory: () => new MixpanelProvider(inject(ANALYTICS_CLIENT), inject(SETTINGS).mixpanelToken, inject(LOG)),
+  },
 ];
 
 export const appConfig: ApplicationConfig = {

@@ -21,8 +21,18 @@ describe('the check report', () => {
     labelled('Belza', 'Elmar', 1, 7),
     labelled('Arvo', 'Dova', 3, 2),
   ];
-  const missing = pairsWithoutRecord([drug(1, 'Arvo'), drug(3, 'Cindre')], [drug(11, 'Dova')], [{ primary_drug_id: 1, co_drug_id: 11 }]);
-  const input = { cards, missingPairs: missing, dataSetDate: 'Wednesday, June 1, 2022', appVersion: '0.1.0', checkedAt: 'Wednesday, December 23, 2026 at 10:30 AM' };
+  const missing = pairsWithoutRecord(
+    [drug(1, 'Arvo'), drug(3, 'Cindre')],
+    [drug(11, 'Dova')],
+    [{ primary_drug_id: 1, co_drug_id: 11 }],
+  );
+  const input = {
+    cards,
+    missingPairs: missing,
+    dataSetDate: 'Wednesday, June 1, 2022',
+    appVersion: '0.1.0',
+    checkedAt: 'Wednesday, December 23, 2026 at 10:30 AM',
+  };
 
   it('reads the cards in display order, then the counts, the pairs without a record and the stamps', () => {
     expect(reportText(buildCheckReport(input))).toBe(

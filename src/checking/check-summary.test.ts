@@ -12,7 +12,15 @@ const record = (primary: unknown, co: unknown, status: unknown = 1): Interaction
 
 describe('statusCounts', () => {
   it('counts each status in display order, unknown statuses as one "Not Set" group first, with the first card of each', () => {
-    const cards = sortByStatusRank([record(1, 1, 3), record(1, 2, 1), record(1, 3, 6), record(1, 4, 5), record(1, 5, 1), record(1, 6, '1'), record(1, 7, null)]);
+    const cards = sortByStatusRank([
+      record(1, 1, 3),
+      record(1, 2, 1),
+      record(1, 3, 6),
+      record(1, 4, 5),
+      record(1, 5, 1),
+      record(1, 6, '1'),
+      record(1, 7, null),
+    ]);
     expect(statusCounts(cards).map(({ look, ...count }) => ({ ...count, colour: look?.colour }))).toEqual([
       { rank: -1, text: 'Not Set', class: 'purple', count: 3, firstIndex: 0, colour: undefined },
       { rank: 0, text: 'Do Not Coadminister', class: 'red', count: 2, firstIndex: 3, colour: '#eb4247' },
@@ -24,7 +32,9 @@ describe('statusCounts', () => {
   it('reads as a compact line and as one sentence', () => {
     const counts = statusCounts([record(1, 1, 1), record(1, 2, 1), record(1, 3, 2), record(1, 4, 4)]);
     expect(countsLine(counts)).toBe('2 Do Not Coadminister · 1 Potential Interaction · 1 No Interaction Expected');
-    expect(countsSentence(counts)).toBe('4 interactions found: 2 Do Not Coadminister, 1 Potential Interaction and 1 No Interaction Expected.');
+    expect(countsSentence(counts)).toBe(
+      '4 interactions found: 2 Do Not Coadminister, 1 Potential Interaction and 1 No Interaction Expected.',
+    );
     expect(countsSentence(statusCounts([record(1, 1, 5)]))).toBe('1 interaction found: 1 No Clear Data.');
     expect(statusCounts([])).toEqual([]);
   });
@@ -35,7 +45,13 @@ describe('pairsWithoutRecord', () => {
 
   // Each case: chosen drug ids, chosen co-medication ids, the pairs found, the pairs expected missing.
   it.each([
-    ['drug first, then co-medication, less the found pairs', [1, 2], [10, 20], [record(1, 20), record(2, 10)], ['N1+N10', 'N2+N20']],
+    [
+      'drug first, then co-medication, less the found pairs',
+      [1, 2],
+      [10, 20],
+      [record(1, 20), record(2, 10)],
+      ['N1+N10', 'N2+N20'],
+    ],
     ['everything found leaves nothing', [1], [10], [record(1, 10)], []],
     ['nothing chosen leaves nothing', [], [10], [], []],
     ['a textual id is not the number', ['1'], [10], [record(1, 10)], ['N1+N10']],
@@ -44,7 +60,15 @@ describe('pairsWithoutRecord', () => {
     ['an id chosen twice is missing twice', [1, 1], [30], [], ['N1+N30', 'N1+N30']],
     ['null matches null only', [null, 0], [10], [record(null, 10)], ['N0+N10']],
   ] as const)('%s', (_case, drugIds, comedIds, found, expected) => {
-    expect(names(pairsWithoutRecord(drugIds.map((id) => entry(id)), comedIds.map((id) => entry(id)), [...found]))).toEqual(expected);
+    expect(
+      names(
+        pairsWithoutRecord(
+          drugIds.map((id) => entry(id)),
+          comedIds.map((id) => entry(id)),
+          [...found],
+        ),
+      ),
+    ).toEqual(expected);
   });
 
   it('hands back the chosen records themselves', () => {

@@ -34,7 +34,14 @@ export function statusCounts(cards: readonly Interaction[]): StatusCount[] {
     if (entry) entry.count++;
     else {
       const label = statusLabel(card.interaction_status);
-      byRank.set(rank, { rank, text: label.text, class: label.class, look: statusLook(card.interaction_status), count: 1, firstIndex: index });
+      byRank.set(rank, {
+        rank,
+        text: label.text,
+        class: label.class,
+        look: statusLook(card.interaction_status),
+        count: 1,
+        firstIndex: index,
+      });
     }
   });
   return [...byRank.values()].sort((a, b) => a.rank - b.rank);

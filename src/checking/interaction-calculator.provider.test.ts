@@ -39,7 +39,13 @@ describe('InteractionCalculatorProvider.calculateInteractions', () => {
     ['no chosen drug', [record('a', 1, 10)], [], [10], []],
     ['no chosen co-medication', [record('a', 1, 10)], [1], [], []],
     ['pairs without a record add nothing', [record('a', 1, 10)], [1, 2], [10, 20], ['a']],
-    ['drug first, then co-medication', [record('by', 2, 20), record('bx', 2, 10), record('ay', 1, 20), record('ax', 1, 10)], [1, 2], [10, 20], ['ax', 'ay', 'bx', 'by']],
+    [
+      'drug first, then co-medication',
+      [record('by', 2, 20), record('bx', 2, 10), record('ay', 1, 20), record('ax', 1, 10)],
+      [1, 2],
+      [10, 20],
+      ['ax', 'ay', 'bx', 'by'],
+    ],
     ['the first of two records for one pair', [record('first', 1, 10), record('second', 1, 10)], [1], [10], ['first']],
     ['an id chosen twice lists its record twice', [record('a', 1, 10)], [1, 1], [10], ['a', 'a']],
     ['a textual drug id never matches a numeric one', [record('text', '1', 10), record('number', 1, 10)], [1], [10], ['number']],
@@ -74,7 +80,11 @@ describe('InteractionCalculatorProvider.calculateInteractions', () => {
       interaction_status_class: 'orange',
       evidence_grade_text: 'Low',
     });
-    expect(table[1]).toMatchObject({ interaction_status_text: 'Not Set', interaction_status_class: 'purple', evidence_grade_text: 'Not Set' });
+    expect(table[1]).toMatchObject({
+      interaction_status_text: 'Not Set',
+      interaction_status_class: 'purple',
+      evidence_grade_text: 'Not Set',
+    });
   });
 
   it('takes the names by value: the first chosen entry whose id equals the record id, text or number', async () => {
@@ -152,7 +162,9 @@ describe('InteractionCalculatorProvider.calculateInteractions', () => {
     calculator.reset();
     expect([calculator.drugs, calculator.comeds, calculator.interactions]).toEqual([[], [], []]);
     expect(calculator.availableInteractions).toBe(table);
-    expect(log.lines).toEqual([{ text: '[InteractionCalculatorProvider] reset the calculator.', value: undefined, hasValue: false }]);
+    expect(log.lines).toEqual([
+      { text: '[InteractionCalculatorProvider] reset the calculator.', value: undefined, hasValue: false },
+    ]);
   });
 
   it('keeps the handed lists themselves, and a second addDrugs replaces the first', () => {
@@ -220,7 +232,28 @@ describe('InteractionCalculatorProvider against a first-match linear scan', () =
   }
 
   const sharedObject = { id: 'object' };
-  const idPool: unknown[] = [1, 2, 3, '1', '2', '3', 0, -0, '0', -1, 1.5, 2 ** 21, 2 ** 31, null, true, false, NaN, sharedObject, { id: 'object' }, 'x'];
+  const idPool: unknown[] = [
+    1,
+    2,
+    3,
+    '1',
+    '2',
+    '3',
+    0,
+    -0,
+    '0',
+    -1,
+    1.5,
+    2 ** 21,
+    2 ** 31,
+    null,
+    true,
+    false,
+    NaN,
+    sharedObject,
+    { id: 'object' },
+    'x',
+  ];
 
   function linearScan(table: Interaction[], drugs: Drug[], comeds: Comed[]): Interaction[] {
     const result: Interaction[] = [];
@@ -242,7 +275,9 @@ describe('InteractionCalculatorProvider against a first-match linear scan', () =
       // Each round draws from 2 to 6 ids of the pool, over up to 80 rows: duplicate pairs are common.
       const ids = Array.from({ length: 2 + Math.floor(random() * 5) }, pick);
       const id = () => ids[Math.floor(random() * ids.length)];
-      const table = Array.from({ length: Math.floor(random() * 80) }, (_, i) => record(`r${round}.${i}`, id(), id(), 1 + Math.floor(random() * 6)));
+      const table = Array.from({ length: Math.floor(random() * 80) }, (_, i) =>
+        record(`r${round}.${i}`, id(), id(), 1 + Math.floor(random() * 6)),
+      );
       const drugs = Array.from({ length: Math.floor(random() * 6) }, () => drug(id()));
       const comeds = Array.from({ length: Math.floor(random() * 6) }, () => comed(id()));
       store.answer = async () => table;
@@ -265,7 +300,13 @@ describe.each([
   ['SQLite', '6.0.1'],
 ] as const)('InteractionCalculatorProvider keeping the table of a real store, %s form', (_form, osVersion) => {
   async function withStore(list: Interaction[]) {
-    const store = new SqlStorageProvider(new SqlJsSqliteService(), new FixedPlatform({ android: true, native: true }), new MemoryKeyValueStore(), { osVersion: async () => osVersion }, new RecordingLog());
+    const store = new SqlStorageProvider(
+      new SqlJsSqliteService(),
+      new FixedPlatform({ android: true, native: true }),
+      new MemoryKeyValueStore(),
+      { osVersion: async () => osVersion },
+      new RecordingLog(),
+    );
     await store.whenOpen;
     await store.bulkInsert(list);
     const reads = vi.spyOn(store, 'getAll');
@@ -314,14 +355,37 @@ describe.each([
 
 describe('InteractionCalculatorProvider with a kept table against a first-match linear scan', () => {
   const sharedObject = { id: 'object' };
-  const idPool: unknown[] = [1, 2, 3, '1', '2', 0, -0, '0', 1.5, 2 ** 31, null, undefined, true, NaN, sharedObject, { id: 'object' }, 'x'];
+  const idPool: unknown[] = [
+    1,
+    2,
+    3,
+    '1',
+    '2',
+    0,
+    -0,
+    '0',
+    1.5,
+    2 ** 31,
+    null,
+    undefined,
+    true,
+    NaN,
+    sharedObject,
+    { id: 'object' },
+    'x',
+  ];
 
   it('gives the same records in the same order for many choices over each kept table', async () => {
     let seed = 7;
     const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
     let generation = 0;
     let table: Interaction[] = [];
-    const store = { getAll: async () => table, get generation() { return generation; } };
+    const store = {
+      getAll: async () => table,
+      get generation() {
+        return generation;
+      },
+    };
     const calculator = new InteractionCalculatorProvider(new MemoryKeyValueStore(), store, new RecordingLog());
     let found = 0;
     for (let round = 0; round < 100; round++) {
@@ -335,7 +399,9 @@ describe('InteractionCalculatorProvider with a kept table against a first-match 
         calculator.addDrugs(drugs);
         calculator.addComeds(comeds);
         const result = await calculator.calculateInteractions();
-        const expected = drugs.flatMap((d) => comeds.flatMap((c) => table.find((r) => r.primary_drug_id === d.id && r.co_drug_id === c.id) ?? []));
+        const expected = drugs.flatMap((d) =>
+          comeds.flatMap((c) => table.find((r) => r.primary_drug_id === d.id && r.co_drug_id === c.id) ?? []),
+        );
         expect(result.length, `round ${round}.${choice}`).toBe(expected.length);
         result.forEach((r, i) => expect(r, `round ${round}.${choice}, entry ${i}`).toBe(expected[i]));
         found += result.length;

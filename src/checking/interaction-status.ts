@@ -49,7 +49,13 @@ export const interactionStatuses: readonly StatusLook[] = [
     'Potential weak interaction - additional action/monitoring or dosage adjustment is unlikely to be required.',
   ),
   look(4, 'green', 'No Interaction Expected', '#93d68b', 'No clinically significant interaction expected.'),
-  look(5, 'grey', 'No Clear Data', '#919191', 'There are no clear data, actual or theoretical, to indicate whether an interaction will occur.'),
+  look(
+    5,
+    'grey',
+    'No Clear Data',
+    '#919191',
+    'There are no clear data, actual or theoretical, to indicate whether an interaction will occur.',
+  ),
 ];
 
 /** What a record whose status is none of the five shows. */

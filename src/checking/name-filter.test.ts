@@ -3,15 +3,9 @@ import { filterByName, firstNameStartingWith, type Named } from './name-filter';
 
 const names = (list: readonly Named[]) => list.map((record) => record.name);
 
-const list: Named[] = [
-  'Brontavel',
-  'Duo Kelvant',
-  'Mavoren Duo',
-  'Ovramavel',
-  'Kel-Vorix (oral)',
-  'Écrinol',
-  'Tremzavel',
-].map((name) => ({ name }));
+const list: Named[] = ['Brontavel', 'Duo Kelvant', 'Mavoren Duo', 'Ovramavel', 'Kel-Vorix (oral)', 'Écrinol', 'Tremzavel'].map(
+  (name) => ({ name }),
+);
 
 describe('filterByName', () => {
   it.each([
@@ -65,7 +59,9 @@ describe('filterByName', () => {
 });
 
 describe('firstNameStartingWith', () => {
-  const ordered: Named[] = ['bexatrin', 'Tremzavel', '4-Quorix', 'Brontavel', 'Tavomir', 'Bravix', 'zumbrel'].map((name) => ({ name }));
+  const ordered: Named[] = ['bexatrin', 'Tremzavel', '4-Quorix', 'Brontavel', 'Tavomir', 'Bravix', 'zumbrel'].map((name) => ({
+    name,
+  }));
 
   it.each([
     ['the first in list order, not in the alphabet', 'T', 'Tremzavel'],

@@ -9,7 +9,10 @@ export interface Named {
  * locale-independent mapping. The text is taken as typed (no trimming, no wildcards), and the
  * result holds the list's own records in list order, so a mark set on a row marks the record.
  */
-export function filterByName<T extends Named>(list: readonly T[] | null | undefined, terms: string | null | undefined): readonly T[] {
+export function filterByName<T extends Named>(
+  list: readonly T[] | null | undefined,
+  terms: string | null | undefined,
+): readonly T[] {
   if (!list) return [];
   if (!terms) return list;
   const needle = terms.toLowerCase();

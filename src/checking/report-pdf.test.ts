@@ -17,7 +17,9 @@ const icons: StatusIcons = Object.fromEntries(
 function pdfPages(bytes: Uint8Array, name: string): string[] {
   const file = join(dir, `${name}.pdf`);
   writeFileSync(file, bytes);
-  return execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' }).split('\f').filter((page) => page.trim() !== '');
+  return execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' })
+    .split('\f')
+    .filter((page) => page.trim() !== '');
 }
 
 const card = (drug: string, comed: string, status: unknown, grade: unknown): Interaction => ({
@@ -28,17 +30,31 @@ const card = (drug: string, comed: string, status: unknown, grade: unknown): Int
   primary_drug_name: drug,
   co_drug_name: comed,
 });
-const stamps = { dataSetDate: 'Wednesday, June 1, 2022', appVersion: '0.1.0', checkedAt: 'Wednesday, December 23, 2026 at 10:30 AM' };
+const stamps = {
+  dataSetDate: 'Wednesday, June 1, 2022',
+  appVersion: '0.1.0',
+  checkedAt: 'Wednesday, December 23, 2026 at 10:30 AM',
+};
 
 describe('reportPdf', () => {
   it('holds the header block, every card in order with its name, the counts and the pairs without a record', async () => {
-    const cards = [card('Arvo', 'Fento', 6, 1), card('Arvo', 'Elmar', 1, null), card('Belza', 'Gorva', 2, 3), card('Arvo', 'Dova', 3, 2), card('Belza', 'Fento', 4, null), card('Belza', 'Dova', 5, 4)];
+    const cards = [
+      card('Arvo', 'Fento', 6, 1),
+      card('Arvo', 'Elmar', 1, null),
+      card('Belza', 'Gorva', 2, 3),
+      card('Arvo', 'Dova', 3, 2),
+      card('Belza', 'Fento', 4, null),
+      card('Belza', 'Dova', 5, 4),
+    ];
     const drug = (id: number, name: string): Drug => ({ id, name });
     const missing = pairsWithoutRecord([drug(3, 'Cindre')], [drug(11, 'Dova'), drug(12, 'Zeta Ærø')], []);
     const report = buildCheckReport({ cards, missingPairs: missing, ...stamps });
     const [page, ...more] = pdfPages(await reportPdf(report, icons), 'every-status');
     expect(more).toEqual([]);
-    const lines = page!.split('\n').map((l) => l.replace(/\s+/g, ' ').trim()).filter(Boolean);
+    const lines = page!
+      .split('\n')
+      .map((l) => l.replace(/\s+/g, ' ').trim())
+      .filter(Boolean);
     expect(lines.slice(0, 7)).toEqual([
       'Drug interaction check',
       'Data set of Wednesday, June 1, 2022',
@@ -48,10 +64,17 @@ describe('reportPdf', () => {
       'Counts: 1 Not Set · 1 Do Not Coadminister · 1 Potential Interaction · 1 Potential Weak Interaction',
       '1 No Interaction Expected · 1 No Clear Data',
     ]);
-    const cardLines = report.cards.map((c) => `${c.statusText} ${c.drug} with ${c.comed}${c.grade ? ` Quality of evidence: ${c.grade}` : ''}`);
+    const cardLines = report.cards.map(
+      (c) => `${c.statusText} ${c.drug} with ${c.comed}${c.grade ? ` Quality of evidence: ${c.grade}` : ''}`,
+    );
     expect(lines.filter((l) => cardLines.includes(l))).toEqual(cardLines);
     // Characters the standard fonts lack become "?"; those of Latin-1 stay.
-    expect(lines.slice(-4)).toEqual(['Not in the data set (2)', 'Cindre with Dova', 'Cindre with Zeta Ærø', 'Drug interaction check - Data set of Wednesday, June 1, 2022 Page 1 of 1']);
+    expect(lines.slice(-4)).toEqual([
+      'Not in the data set (2)',
+      'Cindre with Dova',
+      'Cindre with Zeta Ærø',
+      'Drug interaction check - Data set of Wednesday, June 1, 2022 Page 1 of 1',
+    ]);
   });
 
   it('puts the data set date and "Page i of n" on every page of a long report', async () => {

@@ -46,7 +46,8 @@ export async function reportPdf(report: CheckReport, icons: StatusIcons = {}): P
 
   const writer = new PageWriter(doc, regular);
   writer.text(report.title, bold, 18, 24);
-  for (const line of [report.dataSetLine, report.versionLine, report.checkedLine]) writer.text(line, regular, textSize, lineHeight);
+  for (const line of [report.dataSetLine, report.versionLine, report.checkedLine])
+    writer.text(line, regular, textSize, lineHeight);
   writer.text(report.disclaimer, italic, textSize, lineHeight);
   writer.gap(6);
   writer.text(`Counts: ${countsLine(report.counts)}`, bold, textSize, lineHeight, countsJoiner);
@@ -55,12 +56,14 @@ export async function reportPdf(report: CheckReport, icons: StatusIcons = {}): P
   for (const card of report.cards) writer.card(card, bold, images.get(card.statusClass));
   writer.gap(12);
   writer.text(missingHeading(report.missingPairs.length), bold, 12, 18);
-  if (report.missingPairs.length === 0) writer.text('Every chosen pair has a record in the data set.', regular, textSize, lineHeight);
+  if (report.missingPairs.length === 0)
+    writer.text('Every chosen pair has a record in the data set.', regular, textSize, lineHeight);
   for (const pair of report.missingPairs) writer.text(pairLine(pair), regular, textSize, lineHeight);
 
   const pages = doc.getPages();
   pages.forEach((page, index) => {
-    const footer = (text: string, x: number) => page.drawText(writer.encodable(text), { x, y: footerY, size: 8, font: regular, color: muted });
+    const footer = (text: string, x: number) =>
+      page.drawText(writer.encodable(text), { x, y: footerY, size: 8, font: regular, color: muted });
     footer(`${report.title} - ${report.dataSetLine}`, margin);
     const number = `Page ${index + 1} of ${pages.length}`;
     footer(number, pageSize[0] - margin - regular.widthOfTextAtSize(number, 8));
@@ -104,7 +107,12 @@ class PageWriter {
   /** One card: the status box (colour, icon, name), then the two drugs and the grade. */
   card(card: ReportCard, bold: PDFFont, icon: PDFImage | undefined): void {
     const x = margin + statusBoxWidth + 10;
-    const names = wrap(this.encodable(`${card.drug} with ${card.comed}`), this.regular, textSize, pageSize[0] - margin - gradeWidth - 8 - x);
+    const names = wrap(
+      this.encodable(`${card.drug} with ${card.comed}`),
+      this.regular,
+      textSize,
+      pageSize[0] - margin - gradeWidth - 8 - x,
+    );
     const height = Math.max(cardRowHeight, names.length * lineHeight + 8);
     this.room(height);
     const top = this.y - 2;
@@ -124,7 +132,9 @@ class PageWriter {
       textX += 19;
     }
     this.page.drawText(this.encodable(card.statusText), { x: textX, y: top - 13, size: 9, font: bold, color: black });
-    names.forEach((line, i) => this.page.drawText(line, { x, y: top - 13 - i * lineHeight, size: textSize, font: this.regular, color: black }));
+    names.forEach((line, i) =>
+      this.page.drawText(line, { x, y: top - 13 - i * lineHeight, size: textSize, font: this.regular, color: black }),
+    );
     if (card.grade !== undefined) {
       const grade = this.encodable(`Quality of evidence: ${card.grade}`);
       const width = this.regular.widthOfTextAtSize(grade, 9);

@@ -29,7 +29,14 @@ describe('sortByStatusRank', () => {
   });
 
   it('puts statuses outside 1 to 5 (text digits included) before status 1, in their given order', () => {
-    const list = [record('one', 1), record('six', 6), record('text', '1'), record('none'), record('zero', 0), record('null', null)];
+    const list = [
+      record('one', 1),
+      record('six', 6),
+      record('text', '1'),
+      record('none'),
+      record('zero', 0),
+      record('null', null),
+    ];
     expect(sortByStatusRank(list).map((r) => r.name)).toEqual(['six', 'text', 'none', 'zero', 'null', 'one']);
   });
 

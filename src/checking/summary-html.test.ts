@@ -38,11 +38,19 @@ describe('sanitiseSummary', () => {
     ['a style element', '<style>p { display: none }</style><p>Shown</p>', 'style'],
     ['an iframe', '<iframe src="https://evil.example/"></iframe><p>Shown</p>', 'iframe'],
     ['an object and an embed', '<object data="x.swf"></object><embed src="x.swf"><p>Shown</p>', 'object, embed'],
-    ['a form with inputs', '<form action="https://evil.example/"><input name="q"><button>Send</button></form><p>Shown</p>', 'form, input, button'],
+    [
+      'a form with inputs',
+      '<form action="https://evil.example/"><input name="q"><button>Send</button></form><p>Shown</p>',
+      'form, input, button',
+    ],
     ['inline SVG with handlers', '<svg onload="window.__pwned = 1"><circle r="5"/></svg><p>Shown</p>', 'svg, circle'],
     ['MathML', '<math><mi>x</mi></math><p>Shown</p>', 'math, mi'],
     ['an image with an error handler', '<img src="x" onerror="window.__pwned = 1"><p>Shown</p>', 'img'],
-    ['a base and a meta refresh', '<base href="https://evil.example/"><meta http-equiv="refresh" content="0;url=https://evil.example/"><p>Shown</p>', 'base, meta'],
+    [
+      'a base and a meta refresh',
+      '<base href="https://evil.example/"><meta http-equiv="refresh" content="0;url=https://evil.example/"><p>Shown</p>',
+      'base, meta',
+    ],
     ['a template', '<template><script>window.__pwned = 1</script></template><p>Shown</p>', 'template, script'],
   ];
 

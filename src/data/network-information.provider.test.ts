@@ -55,7 +55,9 @@ describe('NetworkInformationProvider', () => {
     const event = { connected: false, connectionType: 'none' };
     network.emit('change', event);
     expect(provider.isOnline).toBe(true);
-    expect(log.lines).toEqual([{ text: '[NetworkInformationProvider] the following network change was detected:', value: event, hasValue: true }]);
+    expect(log.lines).toEqual([
+      { text: '[NetworkInformationProvider] the following network change was detected:', value: event, hasValue: true },
+    ]);
   });
 
   it.each(['connect', 'disconnect', 'change'] as const)('logs an error from the %s source and keeps the state', (kind) => {

@@ -21,7 +21,11 @@ class FixedDevice implements DeviceInfo {
   }
 }
 
-function setUp(config: PlatformConfig, version: string | undefined, options: { sqlite?: SqliteService; ready?: Promise<void> } = {}) {
+function setUp(
+  config: PlatformConfig,
+  version: string | undefined,
+  options: { sqlite?: SqliteService; ready?: Promise<void> } = {},
+) {
   const sqlite = options.sqlite ?? new SqlJsSqliteService();
   const platform = new FixedPlatform(config, options.ready);
   const storage = new MemoryKeyValueStore();
@@ -179,7 +183,10 @@ describe('SqlStorageProvider, key-value form', () => {
 
   it('stores the records exactly as they arrived, extra members and ids included', async () => {
     const { store, storage } = await keyValueStore();
-    const list = [interaction(1, { evidence_grade: null, source_note: 'extra', nested: { a: [1, 2] } }), interaction(2, { id: 'x-2' })];
+    const list = [
+      interaction(1, { evidence_grade: null, source_note: 'extra', nested: { a: [1, 2] } }),
+      interaction(2, { id: 'x-2' }),
+    ];
     await store.bulkInsert(list);
     expect(await store.getAll()).toEqual(list);
     expect(await storage.get('interactions')).toEqual(list);
@@ -212,10 +219,20 @@ describe('SqlStorageProvider, SQLite form', () => {
 
   it('keeps the five fields and numbers the rows 1, 2, 3 in list order', async () => {
     const { store } = await sqliteStore();
-    await store.bulkInsert([interaction(5, { id: 'sent-by-service', extra: 'dropped' }), interaction(6, { evidence_grade: null })]);
+    await store.bulkInsert([
+      interaction(5, { id: 'sent-by-service', extra: 'dropped' }),
+      interaction(6, { evidence_grade: null }),
+    ]);
     expect(await store.getAll()).toEqual([
       { id: 1, co_drug_id: 105, evidence_grade: 2, primary_drug_id: 5, interaction_status: 1, summary: interaction(5).summary },
-      { id: 2, co_drug_id: 106, evidence_grade: null, primary_drug_id: 6, interaction_status: 2, summary: interaction(6).summary },
+      {
+        id: 2,
+        co_drug_id: 106,
+        evidence_grade: null,
+        primary_drug_id: 6,
+        interaction_status: 2,
+        summary: interaction(6).summary,
+      },
     ]);
     const [row] = (await store.getAll())!;
     expect(Object.keys(row!)).toEqual(['id', 'co_drug_id', 'evidence_grade', 'primary_drug_id', 'interaction_status', 'summary']);
@@ -236,7 +253,11 @@ describe('SqlStorageProvider, SQLite form', () => {
   });
 
   it.each([
-    ['a summary that is an object (not bindable)', async () => undefined, [interaction(7), interaction(8, { summary: { html: '<p>x</p>' } as unknown as string })]],
+    [
+      'a summary that is an object (not bindable)',
+      async () => undefined,
+      [interaction(7), interaction(8, { summary: { html: '<p>x</p>' } as unknown as string })],
+    ],
     ['a list entry that is not a record', async () => undefined, [interaction(7), null as unknown as Interaction]],
     [
       'a row that SQLite itself refuses',

@@ -23,7 +23,11 @@ export type StoredListName = keyof StoredLists;
  * the stored array, or undefined when nothing is stored. A failed read or a value that is no
  * list is logged and gives undefined: the screen then shows no rows rather than an error.
  */
-export async function readStoredList<N extends StoredListName>(storage: KeyValueStore, list: N, log: Log): Promise<StoredLists[N][] | undefined> {
+export async function readStoredList<N extends StoredListName>(
+  storage: KeyValueStore,
+  list: N,
+  log: Log,
+): Promise<StoredLists[N][] | undefined> {
   const key = storeKeys[list];
   let value: unknown;
   try {

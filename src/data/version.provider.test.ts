@@ -49,10 +49,17 @@ describe('VersionProvider against the demo data service', () => {
   function device() {
     const storage = new MemoryKeyValueStore();
     const log = new RecordingLog();
-    const sqlStorage = new SqlStorageProvider(new SqlJsSqliteService(), new FixedPlatform(), storage, { osVersion: async () => undefined }, log);
+    const sqlStorage = new SqlStorageProvider(
+      new SqlJsSqliteService(),
+      new FixedPlatform(),
+      storage,
+      { osVersion: async () => undefined },
+      log,
+    );
     const api = new CancerApiProvider(new FetchHttpClient(), { apiUrl: server.apiUrl, apiKey });
     const provider = new VersionProvider(storage, api, sqlStorage, log);
-    const snapshot = async () => Object.fromEntries(await Promise.all(keys.map(async (key) => [key, await storage.get(key)] as const)));
+    const snapshot = async () =>
+      Object.fromEntries(await Promise.all(keys.map(async (key) => [key, await storage.get(key)] as const)));
     return { storage, log, sqlStorage, provider, snapshot };
   }
 
@@ -166,12 +173,16 @@ describe('VersionProvider against the demo data service', () => {
       ['status-401', () => /^HTTP 401 Unauthorized/],
       ['not-json', () => /is not JSON/],
       ['drop', () => /^No response from/],
-      ['wrong-shape', (resource) => ({
-        version: /^The data service sent an invalid data version \(expected an object with last_updated\)$/,
-        drugs: /^The data service sent an invalid drug list \(expected an array of records\)$/,
-        comeds: /^The data service sent an invalid co-medication list \(expected an array of records\)$/,
-        interactions: /^The data service sent an invalid interaction list \(expected an array of records\)$/,
-      })[resource]],
+      [
+        'wrong-shape',
+        (resource) =>
+          ({
+            version: /^The data service sent an invalid data version \(expected an object with last_updated\)$/,
+            drugs: /^The data service sent an invalid drug list \(expected an array of records\)$/,
+            comeds: /^The data service sent an invalid co-medication list \(expected an array of records\)$/,
+            interactions: /^The data service sent an invalid interaction list \(expected an array of records\)$/,
+          })[resource],
+      ],
     ];
     const cases = order.flatMap((resource) => failures.map(([fault, message]) => [resource, fault, message(resource)] as const));
 

@@ -62,14 +62,21 @@ class ManualTimers {
 }
 
 // Events as the outbox holds them: JSON texts; these are strings of 8 characters each ("\"e01...\"").
-const events = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => JSON.stringify(`e${String(from + i).padStart(2, '0')}`));
+const events = (from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, i) => JSON.stringify(`e${String(from + i).padStart(2, '0')}`));
 const decoded = (texts: string[]) => texts.map((text) => JSON.parse(text) as string);
 
 function setUp(store = new MemoryStore()) {
   const transport = new ScriptedTransport();
   const timers = new ManualTimers();
   // Room for four events of 5 characters ("e01" quoted) per batch: 2 + 4 * 5 + 3 commas = 25.
-  const outbox = new AnalyticsOutbox(transport, store, { maxBatchChars: 25, retryMs: 1000, maxRetryMs: 3000, setTimer: timers.set, clearTimer: timers.clear });
+  const outbox = new AnalyticsOutbox(transport, store, {
+    maxBatchChars: 25,
+    retryMs: 1000,
+    maxRetryMs: 3000,
+    setTimer: timers.set,
+    clearTimer: timers.clear,
+  });
   return { transport, timers, outbox, store };
 }
 
@@ -143,7 +150,12 @@ describe('AnalyticsOutbox', () => {
     ['every batch goes to the beacon', { online: true, accepts: Infinity, inFlight: false }, [events(1, 4), events(5, 6)], []],
     ['a refused beacon keeps the rest', { online: true, accepts: 1, inFlight: false }, [events(1, 4)], events(5, 6)],
     ['offline keeps everything', { online: false, accepts: Infinity, inFlight: false }, [], events(1, 6)],
-    ['a batch in flight keeps everything, itself included', { online: true, accepts: Infinity, inFlight: true }, [], events(1, 6)],
+    [
+      'a batch in flight keeps everything, itself included',
+      { online: true, accepts: Infinity, inFlight: true },
+      [],
+      events(1, 6),
+    ],
   ])('on hide: %s', (_case, { online, accepts, inFlight }, beacons, kept) => {
     const { transport, outbox, store } = setUp();
     outbox.add(events(1, inFlight ? 4 : 6));

@@ -33,7 +33,11 @@ describe('CapacitorNetworkEvents', () => {
     const events = new CapacitorNetworkEvents(plugin);
     const seen: Array<[NetworkEventKind, unknown]> = [];
     for (const kind of ['connect', 'disconnect', 'change'] as const) {
-      events.subscribe(kind, (event) => seen.push([kind, event]), () => undefined);
+      events.subscribe(
+        kind,
+        (event) => seen.push([kind, event]),
+        () => undefined,
+      );
     }
     await Promise.resolve();
 
@@ -54,7 +58,11 @@ describe('CapacitorNetworkEvents', () => {
     const failure = new Error('not implemented on this platform');
     const events = new CapacitorNetworkEvents(new FakeNetworkPlugin(failure));
     const errors: unknown[] = [];
-    events.subscribe('connect', () => undefined, (error) => errors.push(error));
+    events.subscribe(
+      'connect',
+      () => undefined,
+      (error) => errors.push(error),
+    );
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(errors).toEqual([failure]);
   });
@@ -67,7 +75,11 @@ describe('CapacitorNetworkEvents', () => {
       const events = new CapacitorNetworkEvents(new FakeNetworkPlugin(undefined, current));
       const seen: Array<[NetworkEventKind, unknown]> = [];
       for (const kind of ['connect', 'disconnect', 'change'] as const) {
-        events.subscribe(kind, (event) => seen.push([kind, event]), () => undefined);
+        events.subscribe(
+          kind,
+          (event) => seen.push([kind, event]),
+          () => undefined,
+        );
       }
       await new Promise((resolve) => setTimeout(resolve, 0));
       expect(seen).toEqual(expected);

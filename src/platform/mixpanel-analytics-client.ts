@@ -130,7 +130,11 @@ class FetchBatchTransport implements BatchTransport {
 
   async post(batch: string): Promise<BatchOutcome> {
     try {
-      const response = await fetch(`${this.url}?ip=0&_=${Date.now()}`, { method: 'POST', body: formBody(batch), credentials: 'omit' });
+      const response = await fetch(`${this.url}?ip=0&_=${Date.now()}`, {
+        method: 'POST',
+        body: formBody(batch),
+        credentials: 'omit',
+      });
       if (response.ok) return 'sent';
       // The library's rule: a busy or failing service is asked again; any other answer will not change.
       return response.status >= 500 || response.status === 429 ? 'retry' : 'refused';

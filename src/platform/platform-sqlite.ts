@@ -7,9 +7,11 @@ import type { SqliteDatabase, SqliteService } from './sqlite';
  * their interactions in SQLite ever do, so neither is on the start-up path.
  */
 export function platformSqlite(): SqliteService {
-  if (Capacitor.isNativePlatform()) return new DeferredSqliteService(async () => new (await import('./capacitor-sqlite')).CapacitorSqliteService());
+  if (Capacitor.isNativePlatform())
+    return new DeferredSqliteService(async () => new (await import('./capacitor-sqlite')).CapacitorSqliteService());
   return new DeferredSqliteService(
-    async () => new (await import('./sqljs-sqlite')).SqlJsSqliteService({ locateFile: () => 'assets/sqljs/sql-wasm-browser.wasm' }),
+    async () =>
+      new (await import('./sqljs-sqlite')).SqlJsSqliteService({ locateFile: () => 'assets/sqljs/sql-wasm-browser.wasm' }),
   );
 }
 

@@ -21,7 +21,17 @@ import { SelectionSearchComponent } from '../../ui/selection-column/selection-se
   templateUrl: './comeds.page.html',
   styleUrl: './comeds.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonContent, SelectionColumnComponent, SelectionSearchComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonContent,
+    SelectionColumnComponent,
+    SelectionSearchComponent,
+  ],
 })
 export class ComedsPage implements OnInit {
   private readonly navigation = inject(Navigation);

@@ -16,7 +16,17 @@ import { SelectionSearchComponent } from '../../ui/selection-column/selection-se
   templateUrl: './drugs.page.html',
   styleUrl: './drugs.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonContent, SelectionColumnComponent, SelectionSearchComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonContent,
+    SelectionColumnComponent,
+    SelectionSearchComponent,
+  ],
 })
 export class DrugsPage implements OnInit {
   private readonly navigation = inject(Navigation);

@@ -23,7 +23,16 @@ class RecordingTarget implements ShareTarget {
 }
 
 const report = buildCheckReport({
-  cards: [{ primary_drug_id: 1, co_drug_id: 2, interaction_status: 1, evidence_grade: 1, primary_drug_name: 'Arvo', co_drug_name: 'Dova' }],
+  cards: [
+    {
+      primary_drug_id: 1,
+      co_drug_id: 2,
+      interaction_status: 1,
+      evidence_grade: 1,
+      primary_drug_name: 'Arvo',
+      co_drug_name: 'Dova',
+    },
+  ],
   missingPairs: [],
   dataSetDate: 'Wednesday, June 1, 2022',
   appVersion: '0.1.0',

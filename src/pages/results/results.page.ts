@@ -35,7 +35,13 @@ import { Navigation } from '../../app/navigation';
 import { selectionScreenFor } from '../../app/screens';
 import { appVersion } from '../../app/app-version';
 import { KEY_VALUE_STORE, LOG, PLATFORM_QUERIES, SHARE_TARGET } from '../../app/tokens';
-import { countsSentence, pairsWithoutRecord, statusCounts, type MissingPair, type StatusCount } from '../../checking/check-summary';
+import {
+  countsSentence,
+  pairsWithoutRecord,
+  statusCounts,
+  type MissingPair,
+  type StatusCount,
+} from '../../checking/check-summary';
 import { buildCheckReport, missingHeading, pairLine } from '../../checking/check-report';
 import { InteractionCalculatorProvider } from '../../checking/interaction-calculator.provider';
 import { sortByStatusRank } from '../../checking/status-rank';
@@ -230,7 +236,10 @@ export class ResultsPage implements OnInit {
       header: 'Share results',
       cssClass: 'share-results-sheet',
       buttons: [
-        { text: this.shareTarget.textMode === 'share' ? 'Share as text' : 'Copy to clipboard', handler: () => void this.shareAsText() },
+        {
+          text: this.shareTarget.textMode === 'share' ? 'Share as text' : 'Copy to clipboard',
+          handler: () => void this.shareAsText(),
+        },
         { text: 'Share as PDF', handler: () => void this.shareAsPdf() },
         ...(this.shareTarget.canPrint ? [{ text: 'Print', handler: () => void this.print() }] : []),
         { text: 'Cancel', role: 'cancel' },
@@ -275,7 +284,8 @@ export class ResultsPage implements OnInit {
     try {
       await this.storage.ready();
       const stored = await this.storage.get(this.versionProvider._localVersionCacheKey);
-      const seconds = typeof stored === 'number' ? stored : typeof stored === 'string' && stored.trim() !== '' ? Number(stored) : NaN;
+      const seconds =
+        typeof stored === 'number' ? stored : typeof stored === 'string' && stored.trim() !== '' ? Number(stored) : NaN;
       if (Number.isFinite(seconds)) this.dataSetDate.set(formatFullDate(seconds * 1000));
     } catch (error) {
       this.log.log('[C] could not read the data set version', error);

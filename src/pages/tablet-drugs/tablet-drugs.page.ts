@@ -18,7 +18,17 @@ import { SelectionSearchComponent } from '../../ui/selection-column/selection-se
   templateUrl: './tablet-drugs.page.html',
   styleUrl: './tablet-drugs.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonContent, SelectionColumnComponent, SelectionSearchComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonContent,
+    SelectionColumnComponent,
+    SelectionSearchComponent,
+  ],
 })
 export class TabletDrugsPage implements OnInit {
   private readonly navigation = inject(Navigation);

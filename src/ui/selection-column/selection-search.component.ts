@@ -6,7 +6,11 @@ import type { SelectionColumn } from './selection-column';
 /** The search field of one selection column, for the title bar: typing sets the column's text. */
 @Component({
   selector: 'app-selection-search',
-  template: `<ion-searchbar [attr.id]="searchId() ?? null" showCancelButton="always" (ionInput)="column().terms.set($event.detail.value ?? '')" />`,
+  template: `<ion-searchbar
+    [attr.id]="searchId() ?? null"
+    showCancelButton="always"
+    (ionInput)="column().terms.set($event.detail.value ?? '')"
+  />`,
   styleUrl: './selection-search.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonSearchbar],
