@@ -167,6 +167,30 @@ describe('InteractionCalculatorProvider.calculateInteractions', () => {
     ]);
   });
 
+  it('a check takes over the read started ahead of it, failure included, and never reads twice for it', async () => {
+    const { calculator, store } = setUp([record('a', 1, 10)]);
+    const reads = vi.spyOn(store, 'getAll');
+    calculator.addDrugs([drug(1)]);
+    calculator.addComeds([comed(10)]);
+    calculator.readAhead();
+    calculator.readAhead();
+    expect((await calculator.calculateInteractions()).map((r) => r.id)).toEqual(['a']);
+    expect(reads).toHaveBeenCalledTimes(1);
+
+    const cause = new Error('Retrieve failed');
+    store.answer = () => Promise.reject(cause);
+    calculator.readAhead();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const failure = (await calculator.calculateInteractions().catch((error: unknown) => error)) as Error;
+    expect(failure.message).toBe('[InteractionCalculatorProvider] unable to retrieve interactions from cache.');
+    expect(failure.cause).toBe(cause);
+    expect(reads).toHaveBeenCalledTimes(2);
+    // A store that tells no generation is read afresh by the next check.
+    store.answer = async () => [record('b', 1, 10)];
+    expect((await calculator.calculateInteractions()).map((r) => r.id)).toEqual(['b']);
+    expect(reads).toHaveBeenCalledTimes(3);
+  });
+
   it('keeps the handed lists themselves, and a second addDrugs replaces the first', () => {
     const { calculator } = setUp();
     const first = [drug(1)];
@@ -339,6 +363,16 @@ describe.each([
 
     await expect(store.bulkInsert({} as unknown as Interaction[])).rejects.toThrow(TypeError);
     await check([1], [10]);
+    expect(reads).toHaveBeenCalledTimes(2);
+  });
+
+  it('drops a read started ahead once a download has replaced the list, and reads the new one', async () => {
+    const { store, reads, calculator, check } = await withStore([row(1, 10, 'old')]);
+    calculator.readAhead();
+    await store.bulkInsert([row(1, 10, 'new')]);
+    expect(await check([1], [10])).toEqual(['1/10:<p>new</p>']);
+    calculator.readAhead();
+    expect(await check([1], [10])).toEqual(['1/10:<p>new</p>']);
     expect(reads).toHaveBeenCalledTimes(2);
   });
 

@@ -15,6 +15,12 @@ interface KeptTable {
   readonly table: Interaction[];
 }
 
+/** A read started ahead of a check, at the store's generation `generation`. */
+interface ReadAhead {
+  readonly generation: number | undefined;
+  readonly read: Promise<Interaction[]>;
+}
+
 /**
  * Pairs the chosen drugs with the chosen co-medications and looks each pair up in the
  * interaction table that the store holds.
@@ -31,6 +37,11 @@ interface KeptTable {
  * repeated checks add nothing. The pairs are then found in one filtered pass over the kept
  * table (`firstMatches`), about a millisecond for 50,000 records, which costs less than
  * building and keeping an index of them would.
+ *
+ * `readAhead` starts that read before the check asks for it (while the Results screen is
+ * still on its way), and the next check takes it over, failure included, so a read is never
+ * made twice for one check; a read ahead that the store's generation has since left behind
+ * is dropped and the check reads afresh.
  */
 export class InteractionCalculatorProvider {
   readonly _providerClassName = '[InteractionCalculatorProvider]';
@@ -39,6 +50,7 @@ export class InteractionCalculatorProvider {
   availableInteractions: Interaction[] = [];
   interactions: Interaction[] = [];
   private kept?: KeptTable;
+  private ahead?: ReadAhead;
 
   constructor(
     private readonly storage: KeyValueStore,
@@ -59,8 +71,9 @@ export class InteractionCalculatorProvider {
    * record. Rejects when the store cannot read its table; nothing is changed then.
    */
   async calculateInteractions(): Promise<Interaction[]> {
+    const ahead = this.takeReadAhead();
     await this.storage.ready();
-    const table = await this.currentTable();
+    const table = await (ahead ?? this.currentTable());
 
     // From here on nothing waits: the lists are taken as they stand now that the store has answered.
     this.availableInteractions = table;
@@ -78,6 +91,26 @@ export class InteractionCalculatorProvider {
     }
     this.interactions = found;
     return found;
+  }
+
+  /**
+   * Starts the read the next check will need, so that it overlaps what comes before the check.
+   * Nothing is changed that a check would show; a failure reaches the check that takes it.
+   */
+  readAhead(): void {
+    if (this.ahead && this.ahead.generation === this.sqlStorage.generation) return;
+    const generation = this.sqlStorage.generation;
+    const read = this.storage.ready().then(() => this.currentTable());
+    // Handled by the check that takes it over; a read ahead that no check takes is not a fault.
+    read.catch(() => undefined);
+    this.ahead = { generation, read };
+  }
+
+  /** The read ahead, unless the stored list may have changed since it started. */
+  private takeReadAhead(): Promise<Interaction[]> | undefined {
+    const ahead = this.ahead;
+    this.ahead = undefined;
+    return ahead && ahead.generation === this.sqlStorage.generation ? ahead.read : undefined;
   }
 
   /** The kept table while the store is unchanged; otherwise a fresh read, kept when the store tells its generation. */
@@ -103,6 +136,7 @@ export class InteractionCalculatorProvider {
     this.drugs = [];
     this.comeds = [];
     this.interactions = [];
+    this.ahead = undefined;
     this.log.log(`${this._providerClassName} reset the calculator.`);
   }
 

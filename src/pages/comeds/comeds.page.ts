@@ -63,6 +63,8 @@ export class ComedsPage implements OnInit {
     const chosen = await this.comeds.markedOrToast('Please select at least one drug');
     if (!chosen) return;
     this.calculator.addComeds(chosen);
+    // The table is read while the Results screen loads and slides in; its check takes the read over.
+    this.calculator.readAhead();
     this.mixpanel.trackCoDrugs(chosen);
     await this.navigation.push('ResultsPage');
   }

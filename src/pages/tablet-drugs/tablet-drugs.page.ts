@@ -63,6 +63,8 @@ export class TabletDrugsPage implements OnInit {
     if (!comeds) return;
     this.calculator.addDrugs(drugs);
     this.calculator.addComeds(comeds);
+    // The table is read while the Results screen loads and slides in; its check takes the read over.
+    this.calculator.readAhead();
     await this.navigation.push('ResultsPage');
   }
 
