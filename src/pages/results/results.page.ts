@@ -32,7 +32,7 @@ import { addIcons } from 'ionicons';
 import { helpCircleOutline, informationCircleOutline, shareOutline } from 'ionicons/icons';
 import { MixpanelProvider } from '../../analytics/mixpanel.provider';
 import { Navigation } from '../../app/navigation';
-import { selectionScreenFor } from '../../app/screens';
+import { selectionScreenFor, tabletMinWidthExclusive } from '../../app/screens';
 import { appVersion } from '../../app/app-version';
 import { KEY_VALUE_STORE, LOG, PLATFORM_QUERIES, SHARE_TARGET } from '../../app/tokens';
 import {
@@ -60,8 +60,17 @@ function reportFileName(at: Date): string {
   return `interaction-check-${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}-${two(at.getHours())}${two(at.getMinutes())}.pdf`;
 }
 
-/** Cards put in the page with the list: more than a tablet's first screen holds. */
-const firstBatch = 24;
+/** Less than the height a card takes in the list, margins included, in logical pixels. */
+const cardHeightAtLeast = 100;
+
+/**
+ * Cards put in the page with the list: what fills the view, one more line below it, and no
+ * more, since every card in that first frame delays the first one's paint.
+ */
+function firstBatchFor(viewWidth: number, viewHeight: number): number {
+  const perLine = viewWidth > tabletMinWidthExclusive ? 2 : 1;
+  return perLine * (Math.ceil(viewHeight / cardHeightAtLeast) + 1);
+}
 /** Cards added per frame after that: few enough to leave room for a tap or a scroll. */
 const laterBatch = 48;
 
@@ -126,6 +135,9 @@ export class ResultsPage implements OnInit {
   /** The page is being printed: every card and the whole of the pairs list are in it. */
   protected readonly printing = signal(false);
 
+  /** Cards that fill the view: the first batch, and the lead a count's jump renders beyond its card. */
+  private readonly firstBatch = firstBatchFor(this.platform.width(), typeof window === 'undefined' ? 1000 : window.innerHeight);
+
   /** How many cards are in the page so far. */
   private readonly rendered = signal(0);
   protected readonly renderedInteractions = computed(() => (this.calculatedInteractions() ?? []).slice(0, this.rendered()));
@@ -181,7 +193,7 @@ export class ResultsPage implements OnInit {
     // The events carry the calculator's order; only the display is sorted.
     this.mixpanel.trackInteractions(found);
     const sorted = sortByStatusRank(found);
-    this.rendered.set(Math.min(firstBatch, sorted.length));
+    this.rendered.set(Math.min(this.firstBatch, sorted.length));
     this.calculatedInteractions.set(sorted);
     this.missingPairs.set(pairsWithoutRecord(this.calculator.drugs, this.calculator.comeds, found));
     this.scheduleNextBatch();
@@ -213,7 +225,7 @@ export class ResultsPage implements OnInit {
   /** Scrolls the first card of a status to the top of the view, rendering up to it first. */
   protected didPressStatusCount(_event: Event, count: StatusCount): void {
     const total = this.calculatedInteractions()?.length ?? 0;
-    if (this.rendered() <= count.firstIndex) this.rendered.set(Math.min(total, count.firstIndex + firstBatch));
+    if (this.rendered() <= count.firstIndex) this.rendered.set(Math.min(total, count.firstIndex + this.firstBatch));
     afterNextRender(
       () => {
         const card = this.host.querySelector<HTMLElement>(`.result-card[data-index="${count.firstIndex}"]`);
