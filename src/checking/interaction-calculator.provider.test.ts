@@ -369,6 +369,9 @@ describe.each([
   it('drops a read started ahead once a download has replaced the list, and reads the new one', async () => {
     const { store, reads, calculator, check } = await withStore([row(1, 10, 'old')]);
     calculator.readAhead();
+    // The read ahead has delivered the old list before the download replaces it.
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(reads).toHaveBeenCalledTimes(1);
     await store.bulkInsert([row(1, 10, 'new')]);
     expect(await check([1], [10])).toEqual(['1/10:<p>new</p>']);
     calculator.readAhead();
