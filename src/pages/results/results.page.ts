@@ -196,7 +196,7 @@ export class ResultsPage implements OnInit {
     this.rendered.set(Math.min(this.firstBatch, sorted.length));
     this.calculatedInteractions.set(sorted);
     this.missingPairs.set(pairsWithoutRecord(this.calculator.drugs, this.calculator.comeds, found));
-    this.scheduleNextBatch();
+    this.scheduleNextBatch(2);
     void this.readDataSetDate();
   }
 
@@ -339,7 +339,8 @@ export class ResultsPage implements OnInit {
     return count.look?.iconPlain;
   }
 
-  private scheduleNextBatch(): void {
+  /** `framesAhead` 2 for the first later batch: the frame that paints the first batch holds nothing more. */
+  private scheduleNextBatch(framesAhead = 1): void {
     cancelAnimationFrame(this.batchFrame);
     const total = this.calculatedInteractions()?.length ?? 0;
     if (this.rendered() >= total) {
@@ -348,6 +349,10 @@ export class ResultsPage implements OnInit {
       return;
     }
     this.batchFrame = requestAnimationFrame(() => {
+      if (framesAhead > 1) {
+        this.scheduleNextBatch(framesAhead - 1);
+        return;
+      }
       this.rendered.update((n) => Math.min(total, n + laterBatch));
       this.scheduleNextBatch();
     });
