@@ -4,17 +4,35 @@
  * and, on request, the CPU slowed down as on a mid-range phone.
  */
 import { spawnSync } from 'node:child_process';
-import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/find-chromium';
+import { writeDemoData, type DemoDataSet } from '../server/demo-data/generate-demo-data';
+import { startDemoServer, type DemoServer } from '../server/demo-server';
+import { defaultSettings } from '../src/app/settings-schema';
 
 export const BENCH_PORT = Number(process.env['BENCH_PORT'] ?? 8290);
 export const BENCH_ORIGIN = `http://127.0.0.1:${BENCH_PORT}`;
 export const BUILD_DIR = 'dist/bench';
 export const APP_DIR = `${BUILD_DIR}/browser`;
 export const CPU_SLOWDOWN = 4;
+
+/** Writes the data set into a new folder and serves it with the bench build on the bench port. */
+export async function serveBenchApp(name: string, data: DemoDataSet): Promise<{ server: DemoServer; dataDir: string }> {
+  const dataDir = mkdtempSync(join(tmpdir(), `cta-bench-${name}-`));
+  await writeDemoData(dataDir, data);
+  const server = await startDemoServer({
+    port: BENCH_PORT,
+    dataDir,
+    apiKey: defaultSettings.apiKey,
+    appDir: APP_DIR,
+    quiet: true,
+  });
+  return { server, dataDir };
+}
 
 /** Builds the app for the bench port into dist/bench, unless a build for it is newer than the sources. */
 export function ensureBuild(): void {

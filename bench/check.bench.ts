@@ -8,30 +8,20 @@
  * The limit, measured in the same page: one bare IndexedDB read of the stored table (the
  * value under "interactions", read straight from the store @ionic/storage keeps).
  */
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
-import {
-  defaultDemoDataOptions,
-  generateDemoData,
-  writeDemoData,
-  type DemoDataSet,
-} from '../server/demo-data/generate-demo-data';
-import { startDemoServer } from '../server/demo-server';
-import { defaultSettings } from '../src/app/settings-schema';
+import { defaultDemoDataOptions, generateDemoData, type DemoDataSet } from '../server/demo-data/generate-demo-data';
 import type { Interaction } from '../src/data/records';
 import {
-  APP_DIR,
-  BENCH_PORT,
-  CPU_SLOWDOWN,
   boundLine,
+  CPU_SLOWDOWN,
   ensureBuild,
   firstDownload,
   launchChromium,
   median,
   phoneContext,
   ratioLine,
+  serveBenchApp,
 } from './browser-app';
 
 const FIRST_TARGET = 1.3;
@@ -51,15 +41,7 @@ const large: Case = { drugs: 30, comeds: 80, hits: 1153 };
 export async function run(): Promise<void> {
   ensureBuild();
   const data = dataSet();
-  const dataDir = mkdtempSync(join(tmpdir(), 'cta-bench-check-'));
-  await writeDemoData(dataDir, data);
-  const server = await startDemoServer({
-    port: BENCH_PORT,
-    dataDir,
-    apiKey: defaultSettings.apiKey,
-    appDir: APP_DIR,
-    quiet: true,
-  });
+  const { server, dataDir } = await serveBenchApp('check', data);
   const browser = await launchChromium();
   try {
     const context = await phoneContext(browser);

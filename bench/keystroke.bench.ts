@@ -7,22 +7,16 @@
  * it, measured inside the page: a requestAnimationFrame callback posts a message, and the
  * message runs once that frame's style, layout and paint are done.
  */
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { generateDemoData, writeDemoData } from '../server/demo-data/generate-demo-data';
-import { startDemoServer } from '../server/demo-server';
-import { defaultSettings } from '../src/app/settings-schema';
+import { generateDemoData } from '../server/demo-data/generate-demo-data';
 import {
-  APP_DIR,
-  BENCH_PORT,
   CPU_SLOWDOWN,
   ensureBuild,
   launchChromium,
   percentile,
   phoneContext,
   ratioLine,
+  serveBenchApp,
   throttle,
 } from './browser-app';
 
@@ -90,15 +84,10 @@ const TAPS = 20;
 
 export async function run(): Promise<void> {
   ensureBuild();
-  const dataDir = mkdtempSync(join(tmpdir(), 'cta-bench-keystroke-'));
-  await writeDemoData(dataDir, generateDemoData({ drugs: ROWS, comeds: 640, interactions: 5000, seed: 'keystroke' }));
-  const server = await startDemoServer({
-    port: BENCH_PORT,
-    dataDir,
-    apiKey: defaultSettings.apiKey,
-    appDir: APP_DIR,
-    quiet: true,
-  });
+  const { server } = await serveBenchApp(
+    'keystroke',
+    generateDemoData({ drugs: ROWS, comeds: 640, interactions: 5000, seed: 'keystroke' }),
+  );
   const browser = await launchChromium();
   try {
     const context = await phoneContext(browser);

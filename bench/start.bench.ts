@@ -4,23 +4,19 @@
  * (its page shown and its title drawn), for the app and for a blank Ionic app built the same
  * way in this run, both served by the demo data service. Rounds alternate between the two.
  */
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser } from '@playwright/test';
-import { generateDemoData, writeDemoData } from '../server/demo-data/generate-demo-data';
+import { generateDemoData } from '../server/demo-data/generate-demo-data';
 import { startDemoServer } from '../server/demo-server';
 import { defaultSettings } from '../src/app/settings-schema';
 import {
-  APP_DIR,
   BENCH_ORIGIN,
-  BENCH_PORT,
   CPU_SLOWDOWN,
   ensureBuild,
   launchChromium,
   median,
   phoneContext,
   ratioLine,
+  serveBenchApp,
 } from './browser-app';
 import { blankAppDir } from './blank-app';
 
@@ -30,15 +26,10 @@ const TARGET = 1.2;
 export async function run(): Promise<void> {
   ensureBuild();
   const blankDir = blankAppDir();
-  const dataDir = mkdtempSync(join(tmpdir(), 'cta-bench-start-'));
-  await writeDemoData(dataDir, generateDemoData({ drugs: 20, comeds: 40, interactions: 10, seed: 'start' }));
-  const server = await startDemoServer({
-    port: BENCH_PORT,
-    dataDir,
-    apiKey: defaultSettings.apiKey,
-    appDir: APP_DIR,
-    quiet: true,
-  });
+  const { server, dataDir } = await serveBenchApp(
+    'start',
+    generateDemoData({ drugs: 20, comeds: 40, interactions: 10, seed: 'start' }),
+  );
   const blankServer = await startDemoServer({ port: 0, dataDir, apiKey: defaultSettings.apiKey, appDir: blankDir, quiet: true });
   const browser = await launchChromium();
   try {
