@@ -72,6 +72,24 @@ export async function transitionsEnded(page: Page): Promise<void> {
   await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
 }
 
+/** From Results: opens the legend, then About, and closes each back to the results; `afterClose` runs after each. */
+export async function openAndCloseResultsModals(
+  page: Page,
+  afterClose: () => Promise<void> = async () => undefined,
+): Promise<void> {
+  for (const [button, title] of [
+    ['Results Key', 'Results Key'],
+    ['About this app', 'About'],
+  ] as const) {
+    await page.getByRole('button', { name: button }).click();
+    const modal = page.locator('ion-modal');
+    await expect(modal.locator('ion-title')).toHaveText(title);
+    await modal.getByRole('button', { name: 'Close' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await afterClose();
+  }
+}
+
 export function resultCards(page: Page) {
   return page.getByRole('list', { name: 'Interactions found' }).getByRole('listitem');
 }

@@ -1,6 +1,13 @@
 import { generateDemoData } from '../server/demo-data/generate-demo-data';
 import type { Interaction } from '../src/data/records';
-import { checkInteractions, interactionEvents, resultCards, screenTitle, shownCards } from './check-steps';
+import {
+  checkInteractions,
+  interactionEvents,
+  openAndCloseResultsModals,
+  resultCards,
+  screenTitle,
+  shownCards,
+} from './check-steps';
 import { alert, expect, expectAccessible, openHome, test, toast, writeDataSet } from './fixtures';
 
 const statusTexts: Record<number, string> = {
@@ -64,17 +71,7 @@ test('the whole journey: first download, a check, details, legend, About, and Re
   await expect(resultCards(page)).toHaveCount(expected.length);
 
   // The legend and About open over the results and close back to them.
-  for (const [button, title] of [
-    ['Results Key', 'Results Key'],
-    ['About this app', 'About'],
-  ] as const) {
-    await page.getByRole('button', { name: button }).click();
-    const modal = page.locator('ion-modal');
-    await expect(modal.locator('ion-title')).toHaveText(title);
-    await modal.getByRole('button', { name: 'Close' }).click();
-    await expect(page.locator('ion-modal')).toHaveCount(0);
-    await expect(resultCards(page)).toHaveCount(expected.length);
-  }
+  await openAndCloseResultsModals(page, () => expect(resultCards(page)).toHaveCount(expected.length));
 
   // Restart: a fresh Home, alone on the stack, which checks the data version again.
   demo.clearRecords();

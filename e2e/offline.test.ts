@@ -1,7 +1,7 @@
 import { defaultSettings } from '../src/app/settings-schema';
 import { startDemoServer } from '../server/demo-server';
 import { generateDemoData } from '../server/demo-data/generate-demo-data';
-import { checkInteractions, resultCards, screenTitle, transitionsEnded } from './check-steps';
+import { checkInteractions, openAndCloseResultsModals, resultCards, screenTitle, transitionsEnded } from './check-steps';
 import { e2eAppDir } from './e2e-settings';
 import { expect, installData, openHome, test, toast, writeDataSet } from './fixtures';
 import { cachedPaths, nextAppVersion, waitUntilOfflineReady } from './offline-app';
@@ -46,16 +46,7 @@ test('after the first download the app starts offline and a whole check runs on 
   await expect(screenTitle(page, 'Results')).toBeVisible();
   await transitionsEnded(page);
 
-  for (const [button, title] of [
-    ['Results Key', 'Results Key'],
-    ['About this app', 'About'],
-  ] as const) {
-    await page.getByRole('button', { name: button }).click();
-    const modal = page.locator('ion-modal');
-    await expect(modal.locator('ion-title')).toHaveText(title);
-    await modal.getByRole('button', { name: 'Close' }).click();
-    await expect(page.locator('ion-modal')).toHaveCount(0);
-  }
+  await openAndCloseResultsModals(page);
   await expect(resultCards(page)).toHaveCount(1);
 });
 
