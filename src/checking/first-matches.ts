@@ -16,42 +16,69 @@ export function firstMatches(
   comedIds: readonly unknown[],
 ): Interaction[] {
   if (drugIds.length === 0 || comedIds.length === 0) return [];
+  const count = table.length;
+  const drugColumn = new Array<unknown>(count);
+  const comedColumn = new Array<unknown>(count);
+  for (let row = 0; row < count; row++) {
+    const record = table[row];
+    // A malformed entry (null, a bare value) can match nothing: no chosen id is this symbol.
+    const ok = record !== null && typeof record === 'object';
+    drugColumn[row] = ok ? record.primary_drug_id : MATCHES_NOTHING;
+    comedColumn[row] = ok ? record.co_drug_id : MATCHES_NOTHING;
+  }
+  return firstMatchRows(drugColumn, comedColumn, drugIds, comedIds).map((row) => table[row]!);
+}
+
+const MATCHES_NOTHING = Symbol('matches nothing');
+
+/**
+ * The same search over a table held as columns: `drugColumn[row]` and `comedColumn[row]` are
+ * the row's `primary_drug_id` and `co_drug_id`. Gives the rows of the first matches, in pair
+ * order.
+ */
+export function firstMatchRows(
+  drugColumn: ArrayLike<unknown>,
+  comedColumn: ArrayLike<unknown>,
+  drugIds: readonly unknown[],
+  comedIds: readonly unknown[],
+): number[] {
+  if (drugIds.length === 0 || comedIds.length === 0) return [];
   const drugs = new WantedIds(drugIds);
   const comeds = new WantedIds(comedIds);
   const drugFlags = drugs.flags;
   const comedFlags = comeds.flags;
 
-  // The hot loop only filters; the few records it keeps are indexed afterwards, which keeps
+  // The hot loop only filters; the few rows it keeps are indexed afterwards, which keeps
   // the loop small enough to compile tight. The filter test is written out for the same reason.
-  const candidates: Interaction[] = [];
-  for (const record of table) {
-    // A malformed entry (null, a bare value) can match nothing.
-    if (record === null || typeof record !== 'object') continue;
-    const drugId = record.primary_drug_id;
+  const candidates: number[] = [];
+  const count = drugColumn.length;
+  for (let row = 0; row < count; row++) {
+    const drugId = drugColumn[row];
     if (typeof drugId === 'number' && (drugId | 0) === drugId && drugId >= 0 && drugId < drugFlags.length) {
       if (drugFlags[drugId] !== 1) continue;
     } else if (!drugs.hasOther(drugId)) continue;
-    const comedId = record.co_drug_id;
+    const comedId = comedColumn[row];
     if (typeof comedId === 'number' && (comedId | 0) === comedId && comedId >= 0 && comedId < comedFlags.length) {
       if (comedFlags[comedId] !== 1) continue;
     } else if (!comeds.hasOther(comedId)) continue;
-    candidates.push(record);
+    candidates.push(row);
   }
 
-  const firstByPair = new Map<unknown, Map<unknown, Interaction>>();
-  for (const record of candidates) {
-    let byComed = firstByPair.get(record.primary_drug_id);
-    if (!byComed) firstByPair.set(record.primary_drug_id, (byComed = new Map()));
-    if (!byComed.has(record.co_drug_id)) byComed.set(record.co_drug_id, record);
+  const firstByPair = new Map<unknown, Map<unknown, number>>();
+  for (const row of candidates) {
+    const drugId = drugColumn[row];
+    let byComed = firstByPair.get(drugId);
+    if (!byComed) firstByPair.set(drugId, (byComed = new Map()));
+    if (!byComed.has(comedColumn[row])) byComed.set(comedColumn[row], row);
   }
 
-  const matches: Interaction[] = [];
+  const matches: number[] = [];
   for (const drugId of drugIds) {
     const byComed = firstByPair.get(drugId);
     if (!byComed) continue;
     for (const comedId of comedIds) {
-      const record = byComed.get(comedId);
-      if (record) matches.push(record);
+      const row = byComed.get(comedId);
+      if (row !== undefined) matches.push(row);
     }
   }
   return matches;

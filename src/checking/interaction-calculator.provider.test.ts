@@ -333,7 +333,8 @@ describe.each([
     );
     await store.whenOpen;
     await store.bulkInsert(list);
-    const reads = vi.spyOn(store, 'getAll');
+    // Every read a check makes of this store goes through getForSearch.
+    const reads = vi.spyOn(store, 'getForSearch');
     const calculator = new InteractionCalculatorProvider(new MemoryKeyValueStore(), store, new RecordingLog());
     const check = async (drugIds: number[], comedIds: number[]) => {
       calculator.addDrugs(drugIds.map((id) => drug(id)));

@@ -1,24 +1,33 @@
+import { InteractionColumns } from '../data/interaction-columns';
 import type { SqlStorageProvider } from '../data/sql-storage.provider';
 import type { Comed, Drug, Interaction } from '../data/records';
 import { equalByValue } from '../data/value-equality';
 import type { KeyValueStore } from '../platform/key-value-store';
 import { consoleLog, type Log } from '../platform/log';
-import { firstMatches } from './first-matches';
+import { firstMatches, firstMatchRows } from './first-matches';
 import { gradeLabel, statusLabel } from './interaction-labels';
 
-/** The interaction store as the calculator reads it; a store that tells its `generation` lets it keep what it read. */
-export type InteractionTable = Pick<SqlStorageProvider, 'getAll'> & Partial<Pick<SqlStorageProvider, 'generation'>>;
+/**
+ * The interaction store as the calculator reads it; a store that tells its `generation` lets
+ * it keep what it read, and one that offers `getForSearch` is read through it (so that a
+ * compact form of the list is used where there is one).
+ */
+export type InteractionTable = Pick<SqlStorageProvider, 'getAll'> &
+  Partial<Pick<SqlStorageProvider, 'generation' | 'getForSearch'>>;
+
+/** The table as read: the list itself, or its compact form, whose records are made as they are found. */
+type Table = Interaction[] | InteractionColumns;
 
 /** A table read from the store, valid while the store's generation stays `generation`. */
 interface KeptTable {
   readonly generation: number;
-  readonly table: Interaction[];
+  readonly table: Table;
 }
 
 /** A read started ahead of a check, at the store's generation `generation`. */
 interface ReadAhead {
   readonly generation: number | undefined;
-  readonly read: Promise<Interaction[]>;
+  readonly read: Promise<Table>;
 }
 
 /**
@@ -38,6 +47,11 @@ interface ReadAhead {
  * table (`firstMatches`), about a millisecond for 50,000 records, which costs less than
  * building and keeping an index of them would.
  *
+ * The table may come as the store's compact form (`InteractionColumns`): the pairs are then
+ * searched in its two id columns and only the records found are made, once per read, so
+ * later checks label and deliver the same records; `availableInteractions` makes the rest
+ * only when it is read.
+ *
  * `readAhead` starts that read before the check asks for it (while the Results screen is
  * still on its way), and the next check takes it over, failure included, so a read is never
  * made twice for one check; a read ahead that the store's generation has since left behind
@@ -47,8 +61,8 @@ export class InteractionCalculatorProvider {
   readonly _providerClassName = '[InteractionCalculatorProvider]';
   drugs: Drug[] = [];
   comeds: Comed[] = [];
-  availableInteractions: Interaction[] = [];
   interactions: Interaction[] = [];
+  private available: Table = [];
   private kept?: KeptTable;
   private ahead?: ReadAhead;
 
@@ -76,10 +90,10 @@ export class InteractionCalculatorProvider {
     const table = await (ahead ?? this.currentTable());
 
     // From here on nothing waits: the lists are taken as they stand now that the store has answered.
-    this.availableInteractions = table;
+    this.available = table;
     const drugIds = this.drugs.map((drug) => drug.id);
     const comedIds = this.comeds.map((comed) => comed.id);
-    const found = firstMatches(table, drugIds, comedIds);
+    const found = Array.isArray(table) ? firstMatches(table, drugIds, comedIds) : searchColumns(table, drugIds, comedIds);
 
     const drugNames = new NameCache((id) => this.findDrug(id));
     const comedNames = new NameCache((id) => this.findComed(id));
@@ -91,6 +105,12 @@ export class InteractionCalculatorProvider {
     }
     this.interactions = found;
     return found;
+  }
+
+  /** The whole table as the store last delivered it, the records a check delivered among them. */
+  get availableInteractions(): Interaction[] {
+    const table = this.available;
+    return Array.isArray(table) ? table : table.records();
   }
 
   /**
@@ -107,29 +127,37 @@ export class InteractionCalculatorProvider {
   }
 
   /** The read ahead, unless the stored list may have changed since it started. */
-  private takeReadAhead(): Promise<Interaction[]> | undefined {
+  private takeReadAhead(): Promise<Table> | undefined {
     const ahead = this.ahead;
     this.ahead = undefined;
     return ahead && ahead.generation === this.sqlStorage.generation ? ahead.read : undefined;
   }
 
   /** The kept table while the store is unchanged; otherwise a fresh read, kept when the store tells its generation. */
-  private async currentTable(): Promise<Interaction[]> {
+  private async currentTable(): Promise<Table> {
     const generation = this.sqlStorage.generation;
     if (generation !== undefined && this.kept?.generation === generation) return this.kept.table;
     // A stale table is let go before the new one is read, so the two are never held at once by this cache.
     this.kept = undefined;
-    let read: Interaction[] | undefined;
+    let read: Table | undefined;
     try {
-      read = await this.sqlStorage.getAll();
+      read = await this.readTable();
     } catch (error) {
       throw this.unreadableTable(error);
     }
-    if (read !== undefined && !Array.isArray(read)) throw this.unreadableTable(new TypeError('the stored table is not a list'));
+    if (read !== undefined && !Array.isArray(read) && !(read instanceof InteractionColumns)) {
+      throw this.unreadableTable(new TypeError('the stored table is not a list'));
+    }
     const table = read ?? [];
     // A read that overlapped a replacement is used once and not kept.
     if (generation !== undefined && this.sqlStorage.generation === generation) this.kept = { generation, table };
     return table;
+  }
+
+  private async readTable(): Promise<Table | undefined> {
+    if (!this.sqlStorage.getForSearch) return await this.sqlStorage.getAll();
+    const found = await this.sqlStorage.getForSearch();
+    return 'columns' in found ? found.columns : found.list;
   }
 
   reset(): void {
@@ -165,6 +193,13 @@ export class InteractionCalculatorProvider {
   private unreadableTable(cause: unknown): Error {
     return new Error(`${this._providerClassName} unable to retrieve interactions from cache.`, { cause });
   }
+}
+
+/** The records of the first matches, made from the compact form's rows. */
+function searchColumns(table: InteractionColumns, drugIds: unknown[], comedIds: unknown[]): Interaction[] {
+  if (drugIds.length === 0 || comedIds.length === 0) return [];
+  const rows = firstMatchRows(table.field('primary_drug_id'), table.field('co_drug_id'), drugIds, comedIds);
+  return rows.map((row) => table.record(row));
 }
 
 /**

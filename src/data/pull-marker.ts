@@ -18,6 +18,13 @@ export class PullMarker {
     return value !== undefined && value !== null;
   }
 
+  /** The version a pull under way is writing; undefined when none is. */
+  async pendingVersion(): Promise<{ version: unknown } | undefined> {
+    await this.storage.ready();
+    const value = await this.storage.get<{ version?: unknown } | null>(pullMarkerKey);
+    return value === undefined || value === null ? undefined : { version: value.version };
+  }
+
   /** `version` is the one being written, kept for whoever inspects a device. */
   async set(version: unknown): Promise<void> {
     await this.storage.set(pullMarkerKey, { version, startedAt: new Date().toISOString() });

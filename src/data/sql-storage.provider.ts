@@ -4,6 +4,7 @@ import type { KeyValueStore } from '../platform/key-value-store';
 import { consoleLog, type Log } from '../platform/log';
 import type { PlatformQueries } from '../platform/platform-queries';
 import type { SqliteDatabase, SqliteService } from '../platform/sqlite';
+import { encodeInteractionColumns, InteractionColumns } from './interaction-columns';
 import { PullMarker } from './pull-marker';
 import type { Interaction } from './records';
 import { storeKeys } from './stored-lists';
@@ -20,6 +21,9 @@ const COUNT_ALL = 'SELECT COUNT(*) as INT_COUNT FROM interactions';
 
 type StorageForm = 'sqlite' | 'key-value';
 
+/** The stored list as a search reads it: its compact columns when they belong to it, else the list itself. */
+export type SearchTable = { readonly columns: InteractionColumns } | { readonly list: Interaction[] | undefined };
+
 /**
  * Keeps the downloaded interaction list, either as one key-value entry ("interactions") or,
  * on the older devices that the form rule picks, in the SQLite table `interactions`.
@@ -28,6 +32,13 @@ type StorageForm = 'sqlite' | 'key-value';
  * the database is opened once and stays open (or stays absent when opening failed). The
  * rule is asked again at the start of every call, so each call uses the form it gives then.
  *
+ * In the key-value form the list also has a compact, columnar form ("interactionColumns"),
+ * which a search reads instead of the whole list (`getForSearch`). It is derived only: cleared
+ * before the list is replaced and written after it, and tied to the data version it was written
+ * with, so that a crash between the writes leaves none, and one left beside another list (an
+ * older build replaced the list without knowing of it) is ignored once "localVersion" moves on.
+ * The SQLite form has none: its few devices read the table as before.
+ *
  * A replacement is all or nothing: in the SQLite form the DELETE and the INSERTs share one
  * transaction. `bulkInsert` settles only once the new list is written, and rejects when it
  * was not. The store never retries and never caches what it read; `generation` tells a
@@ -35,6 +46,7 @@ type StorageForm = 'sqlite' | 'key-value';
  */
 export class SqlStorageProvider {
   private readonly _interactionsCacheKey = storeKeys.interactions;
+  private readonly _columnsCacheKey = storeKeys.interactionColumns;
   private database?: SqliteDatabase;
   private readonly marker: PullMarker;
   /** The ready-time step once the platform is ready; calls in the SQLite form wait for it. */
@@ -86,9 +98,14 @@ export class SqlStorageProvider {
   private async replace(list: readonly Interaction[]): Promise<void> {
     if ((await this.form()) === 'key-value') {
       // Not logged, as before; the caller learns of a failed write from the rejection.
-      await this.storage.set(this._interactionsCacheKey, list).catch((error: unknown) => {
-        throw asError(error);
-      });
+      const write = (key: string, value: unknown) =>
+        this.storage.set(key, value).catch((error: unknown) => {
+          throw asError(error);
+        });
+      // The compact form goes first, so that it never stands beside a list it was not made from.
+      await write(this._columnsCacheKey, null);
+      await write(this._interactionsCacheKey, list);
+      await this.writeColumns(list);
       return;
     }
     const database = await this.openDatabase();
@@ -111,21 +128,61 @@ export class SqlStorageProvider {
   }
 
   /**
+   * Writes the compact form of the list just stored, tied to the version being pulled (or,
+   * outside a pull, the one stored). A list columns cannot hold, or a failed write, leaves
+   * none: searches then read the whole list. The list itself is stored either way.
+   */
+  private async writeColumns(list: readonly Interaction[]): Promise<void> {
+    try {
+      const pending = await this.marker.pendingVersion();
+      const version = pending ? pending.version : await this.storage.get(storeKeys.localVersion);
+      const columns = encodeInteractionColumns(list, version);
+      if (columns) await this.storage.set(this._columnsCacheKey, columns);
+    } catch (error) {
+      this.log.log('Columns error', error);
+    }
+  }
+
+  /**
    * The stored list; in the key-value form `undefined` when nothing was ever stored. Fails
    * when a pull left the set half-written: such a list must never reach a check.
    */
-  async getAll(): Promise<Interaction[] | undefined> {
+  getAll(): Promise<Interaction[] | undefined> {
+    return this.retrieve((form) => this.readList(form));
+  }
+
+  /**
+   * The stored list for a search: its compact form when there is one that belongs to the
+   * stored list, otherwise the list itself as `getAll` gives it. Fails as `getAll` does.
+   */
+  getForSearch(): Promise<SearchTable> {
+    return this.retrieve(async (form): Promise<SearchTable> => {
+      if (form === 'key-value') {
+        const [stored, version] = await Promise.all([
+          this.storage.get(this._columnsCacheKey),
+          this.storage.get(storeKeys.localVersion),
+        ]);
+        const columns = InteractionColumns.read(stored, version);
+        if (columns) return { columns };
+      }
+      return { list: await this.readList(form) };
+    });
+  }
+
+  private async retrieve<T>(read: (form: StorageForm) => Promise<T>): Promise<T> {
     try {
       if (await this.marker.isSet()) throw new Error('the data set on this device is incomplete: a download did not finish');
-      if ((await this.form()) === 'key-value') {
-        return await this.storage.get<Interaction[]>(this._interactionsCacheKey);
-      }
-      const { rows } = await (await this.requireDatabase()).execute(SELECT_ALL);
-      return rows as Interaction[];
+      return await read(await this.form());
     } catch (error) {
       this.log.log('Retrieve error', error);
       throw error;
     }
+  }
+
+  private async readList(form: StorageForm): Promise<Interaction[] | undefined> {
+    if (form === 'key-value') return await this.storage.get<Interaction[]>(this._interactionsCacheKey);
+    const { rows } = await (await this.requireDatabase()).execute(SELECT_ALL);
+    return rows as Interaction[];
   }
 
   /**

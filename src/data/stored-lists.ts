@@ -8,6 +8,8 @@ export const storeKeys = {
   drugs: 'drugs',
   comeds: 'co-drugs',
   interactions: 'interactions',
+  /** The compact form of "interactions" that checks read; derived, never the only copy. */
+  interactionColumns: 'interactionColumns',
 } as const;
 
 /** The record lists a selection screen reads, by the name of the list. */

@@ -1,0 +1,323 @@
+import type { Interaction } from './records';
+
+/**
+ * The compact, columnar form of the interaction list, kept beside the list itself so that a
+ * check reads a few typed arrays and long strings instead of 50,000 objects: the structured
+ * clone of IndexedDB copies those nearly as memory, while every object costs it a record's
+ * worth of work. Only the records a check finds are turned back into objects.
+ *
+ * Whole-number columns are an Int32Array, text columns one concatenated string with the
+ * offsets of its parts, any other column the plain array of its values; the odd values of an
+ * int or text column (a null grade, a textual id, -0, a huge number) are kept apart, as
+ * they are. The distinct key lists of the records ("shapes", in their own key order) say which
+ * fields each record has. A record turned back is type-exact and whole: every field, unknown
+ * ones included, with its value and in its key order. A list that columns cannot hold exactly
+ * (an entry that is not a plain record, a nested value) has no compact form.
+ */
+export const COLUMNS_FORMAT = 1;
+
+type Scalar = number | string | boolean | null;
+
+/** Values of one column that its typed form does not hold, by row. */
+interface Odd {
+  readonly rows: Int32Array;
+  readonly values: Scalar[];
+}
+
+type StoredColumn =
+  | { readonly kind: 'int'; readonly values: Int32Array; readonly odd?: Odd }
+  | { readonly kind: 'text'; readonly text: string; readonly offsets: Int32Array; readonly odd?: Odd }
+  | { readonly kind: 'raw'; readonly values: Scalar[] };
+
+/** The stored value: structured-clonable, one key-value entry. */
+export interface StoredInteractionColumns {
+  readonly format: typeof COLUMNS_FORMAT;
+  /** The data version the list was written with; a form whose version is not the stored one is ignored. */
+  readonly version: unknown;
+  readonly count: number;
+  readonly names: string[];
+  readonly columns: StoredColumn[];
+  /** Per shape, the column indexes of its fields in key order. */
+  readonly shapes: number[][];
+  /** The shape of each row; absent when every row has shape 0. */
+  readonly shapeOfRow?: Int32Array;
+}
+
+function isScalar(value: unknown): value is Scalar {
+  const type = typeof value;
+  return value === null || type === 'number' || type === 'string' || type === 'boolean';
+}
+
+function isInt32(value: unknown): value is number {
+  return typeof value === 'number' && (value | 0) === value && !Object.is(value, -0);
+}
+
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const prototype = Object.getPrototypeOf(value) as unknown;
+  return prototype === Object.prototype || prototype === null;
+}
+
+/**
+ * The compact form of `list`, tied to `version`; undefined when columns cannot hold the list
+ * exactly. The list is only read.
+ */
+export function encodeInteractionColumns(list: readonly unknown[], version: unknown): StoredInteractionColumns | undefined {
+  const count = list.length;
+  const names: string[] = [];
+  const indexOf = new Map<string, number>();
+  const shapes: number[][] = [];
+  const shapeKeys: string[][] = [];
+  const shapeOfRow = new Int32Array(count);
+  const values: Scalar[][] = [];
+  let previous = -1;
+  for (let row = 0; row < count; row++) {
+    const record = list[row];
+    if (!isPlainRecord(record)) return undefined;
+    const keys = Object.keys(record);
+    // Most rows share the previous row's shape: compare its keys before looking any further.
+    let shape = previous >= 0 && sameKeys(shapeKeys[previous]!, keys) ? previous : shapeKeys.findIndex((k) => sameKeys(k, keys));
+    if (shape < 0) {
+      // A key that a plain assignment would not create as an own field cannot be rebuilt by one.
+      if (keys.includes('__proto__')) return undefined;
+      shape = shapes.length;
+      shapeKeys.push(keys);
+      shapes.push(
+        keys.map((key) => {
+          let index = indexOf.get(key);
+          if (index === undefined) {
+            index = names.length;
+            indexOf.set(key, index);
+            names.push(key);
+            values.push(new Array<Scalar>(count));
+          }
+          return index;
+        }),
+      );
+    }
+    previous = shape;
+    shapeOfRow[row] = shape;
+    const fields = shapes[shape]!;
+    for (let f = 0; f < keys.length; f++) {
+      const value = record[keys[f]!];
+      if (!isScalar(value)) return undefined;
+      values[fields[f]!]![row] = value;
+    }
+  }
+  const present = presentRows(names.length, shapes, shapeOfRow);
+  return {
+    format: COLUMNS_FORMAT,
+    version,
+    count,
+    names,
+    columns: values.map((column, c) => encodeColumn(column, present[c]!)),
+    shapes,
+    ...(shapes.length > 1 ? { shapeOfRow } : {}),
+  };
+}
+
+function sameKeys(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** Per column, the rows that have the field. */
+function presentRows(columns: number, shapes: number[][], shapeOfRow: Int32Array): Uint8Array[] {
+  const present = Array.from({ length: columns }, () => new Uint8Array(shapeOfRow.length));
+  shapeOfRow.forEach((shape, row) => {
+    for (const c of shapes[shape]!) present[c]![row] = 1;
+  });
+  return present;
+}
+
+function encodeColumn(column: Scalar[], present: Uint8Array): StoredColumn {
+  let ints = 0;
+  let texts = 0;
+  let had = 0;
+  for (let row = 0; row < column.length; row++) {
+    if (present[row] !== 1) continue;
+    had++;
+    const value = column[row];
+    if (isInt32(value)) ints++;
+    else if (typeof value === 'string') texts++;
+  }
+  if (ints * 2 >= had && ints > 0) {
+    const values = new Int32Array(column.length);
+    const odd = new OddValues();
+    for (let row = 0; row < column.length; row++) {
+      if (present[row] !== 1) continue;
+      const value = column[row]!;
+      if (isInt32(value)) values[row] = value;
+      else odd.add(row, value);
+    }
+    return { kind: 'int', values, ...odd.stored() };
+  }
+  if (texts * 2 >= had && texts > 0) {
+    const parts: string[] = [];
+    const offsets = new Int32Array(column.length + 1);
+    const odd = new OddValues();
+    let length = 0;
+    for (let row = 0; row < column.length; row++) {
+      offsets[row] = length;
+      if (present[row] !== 1) continue;
+      const value = column[row]!;
+      if (typeof value === 'string') {
+        parts.push(value);
+        length += value.length;
+      } else odd.add(row, value);
+    }
+    offsets[column.length] = length;
+    return { kind: 'text', text: parts.join(''), offsets, ...odd.stored() };
+  }
+  // Absent rows stay holes; the shape says they have no field.
+  return { kind: 'raw', values: column };
+}
+
+class OddValues {
+  private readonly rows: number[] = [];
+  private readonly values: Scalar[] = [];
+  add(row: number, value: Scalar): void {
+    this.rows.push(row);
+    this.values.push(value);
+  }
+  stored(): { odd?: Odd } {
+    return this.rows.length === 0 ? {} : { odd: { rows: Int32Array.from(this.rows), values: this.values } };
+  }
+}
+
+/** A column read back: its value at a row, exactly as stored. */
+interface ColumnReader {
+  at(row: number): unknown;
+}
+
+/**
+ * The compact form read back, for one read of the store: the records it gives are made on
+ * first asking and the same objects are given again (a calculation labels them, as it labels
+ * the records of a list read whole).
+ */
+export class InteractionColumns {
+  private readonly readers: ColumnReader[];
+  private readonly made: (Interaction | undefined)[];
+  private readonly fields = new Map<string, ArrayLike<unknown>>();
+  private whole?: Interaction[];
+
+  private constructor(private readonly stored: StoredInteractionColumns) {
+    this.readers = stored.columns.map(readerOf);
+    this.made = new Array<Interaction | undefined>(stored.count);
+  }
+
+  /**
+   * The stored value as columns, when it is a well-formed compact form written with `version`;
+   * otherwise undefined (absent, of another format, of another data set, or damaged).
+   */
+  static read(value: unknown, version: unknown): InteractionColumns | undefined {
+    if (!isWellFormed(value) || !Object.is(value.version, version)) return undefined;
+    return new InteractionColumns(value);
+  }
+
+  get count(): number {
+    return this.stored.count;
+  }
+
+  /** The values of one field by row, `undefined` where a record lacks the field; for the pair search. */
+  field(name: string): ArrayLike<unknown> {
+    let values = this.fields.get(name);
+    if (!values) this.fields.set(name, (values = this.makeField(name)));
+    return values;
+  }
+
+  private makeField(name: string): ArrayLike<unknown> {
+    const c = this.stored.names.indexOf(name);
+    const count = this.stored.count;
+    if (c < 0) return new Array<undefined>(count).fill(undefined);
+    const column = this.stored.columns[c]!;
+    const everywhere = this.stored.shapes.every((shape) => shape.includes(c));
+    if (column.kind === 'int' && !column.odd && everywhere) return column.values;
+    const reader = this.readers[c]!;
+    const has = this.rowsWith(c);
+    const values = new Array<unknown>(count);
+    for (let row = 0; row < count; row++) values[row] = has(row) ? reader.at(row) : undefined;
+    return values;
+  }
+
+  /** The record of `row`, made once per read. */
+  record(row: number): Interaction {
+    let record = this.made[row];
+    if (record) return record;
+    const { names, shapes, shapeOfRow } = this.stored;
+    record = {} as Interaction;
+    for (const c of shapes[shapeOfRow ? shapeOfRow[row]! : 0]!) record[names[c]!] = this.readers[c]!.at(row);
+    this.made[row] = record;
+    return record;
+  }
+
+  /** Every record, in list order; made once, from the same records `record` gives. */
+  records(): Interaction[] {
+    return (this.whole ??= Array.from({ length: this.stored.count }, (_, row) => this.record(row)));
+  }
+
+  private rowsWith(c: number): (row: number) => boolean {
+    const { shapes, shapeOfRow } = this.stored;
+    const with_ = shapes.map((shape) => shape.includes(c));
+    return shapeOfRow ? (row) => with_[shapeOfRow[row]!]! : () => with_[0]!;
+  }
+}
+
+function readerOf(column: StoredColumn): ColumnReader {
+  if (column.kind === 'raw') return { at: (row) => column.values[row] };
+  const odd = column.odd ? new Map<number, Scalar>(Array.from(column.odd.rows, (row, i) => [row, column.odd!.values[i]!])) : undefined;
+  if (column.kind === 'int') {
+    const { values } = column;
+    return { at: (row) => (odd?.has(row) ? odd.get(row) : values[row]) };
+  }
+  const { text, offsets } = column;
+  return { at: (row) => (odd?.has(row) ? odd.get(row) : text.slice(offsets[row], offsets[row + 1])) };
+}
+
+/** Checks the shape of a stored value closely enough that reading it back cannot go out of bounds. */
+function isWellFormed(value: unknown): value is StoredInteractionColumns {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as Partial<StoredInteractionColumns>;
+  const count = v.count;
+  if (v.format !== COLUMNS_FORMAT || typeof count !== 'number' || !Number.isInteger(count) || count < 0) return false;
+  if (!Array.isArray(v.names) || !Array.isArray(v.columns) || !Array.isArray(v.shapes)) return false;
+  const width = v.names.length;
+  if (v.columns.length !== width || !v.names.every((name) => typeof name === 'string')) return false;
+  if (count > 0 && v.shapes.length === 0) return false;
+  const shapesOk = v.shapes.every(
+    (shape) => Array.isArray(shape) && shape.every((c) => Number.isInteger(c) && c >= 0 && c < width),
+  );
+  if (!shapesOk) return false;
+  if (v.shapeOfRow !== undefined) {
+    if (!(v.shapeOfRow instanceof Int32Array) || v.shapeOfRow.length !== count) return false;
+    const shapes = v.shapes.length;
+    if (v.shapeOfRow.some((shape) => shape < 0 || shape >= shapes)) return false;
+  }
+  return v.columns.every((column) => isWellFormedColumn(column, count));
+}
+
+function isWellFormedColumn(column: unknown, count: number): boolean {
+  if (typeof column !== 'object' || column === null) return false;
+  const c = column as Record<string, unknown>;
+  if (c['kind'] === 'raw') return Array.isArray(c['values']) && c['values'].length === count;
+  if (!isWellFormedOdd(c['odd'], count)) return false;
+  if (c['kind'] === 'int') return c['values'] instanceof Int32Array && c['values'].length === count;
+  if (c['kind'] !== 'text' || typeof c['text'] !== 'string' || !(c['offsets'] instanceof Int32Array)) return false;
+  const offsets = c['offsets'];
+  if (offsets.length !== count + 1 || offsets[0] !== 0 || offsets[count] !== c['text'].length) return false;
+  for (let row = 0; row < count; row++) if (offsets[row]! > offsets[row + 1]!) return false;
+  return true;
+}
+
+function isWellFormedOdd(odd: unknown, count: number): boolean {
+  if (odd === undefined) return true;
+  if (typeof odd !== 'object' || odd === null) return false;
+  const { rows, values } = odd as Partial<Odd>;
+  return (
+    rows instanceof Int32Array &&
+    Array.isArray(values) &&
+    rows.length === values.length &&
+    rows.every((row) => row >= 0 && row < count)
+  );
+}
