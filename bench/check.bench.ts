@@ -6,7 +6,8 @@
  * more); and the JS heap after 1 and after 10 checks.
  *
  * The limit, measured in the same page: one bare IndexedDB read of the stored table (the
- * value under "interactions", read straight from the store @ionic/storage keeps).
+ * value under "interactions", read straight from the store @ionic/storage keeps), whichever
+ * form of it the check itself reads.
  */
 import { join } from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
@@ -240,14 +241,15 @@ async function timedNext(page: Page, cdp: CDPSession): Promise<Timing> {
 const firstCardProbe = `(() => {
   window.benchFirstCard = undefined;
   const marks = (window.benchMarks = {});
-  // The store's read of the table, seen from IndexedDB: when it was asked for and when its rows were there.
+  // The store's read of the table, seen from IndexedDB: when it was asked for and when its rows were
+  // there, whichever form the check reads (the compact columns, the whole list, or both in turn).
   if (!window.benchReadHooked) {
     window.benchReadHooked = true;
     const get = IDBObjectStore.prototype.get;
     IDBObjectStore.prototype.get = function (key) {
       const request = get.call(this, key);
-      if (key === 'interactions') {
-        window.benchMarks.readStart = performance.now();
+      if (key === 'interactions' || key === 'interactionColumns') {
+        if (window.benchMarks.readStart === undefined) window.benchMarks.readStart = performance.now();
         // Reading the result deserialises the rows, which the store does next anyway.
         request.addEventListener('success', () => {
           void request.result;

@@ -448,3 +448,62 @@ describe('InteractionCalculatorProvider with a kept table against a first-match 
     expect(found).toBeGreaterThan(500);
   });
 });
+
+describe('InteractionCalculatorProvider over the compact form of a real store', () => {
+  const idPool: unknown[] = [1, 2, 3, '1', '2', 0, -0, '0', 1.5, 2 ** 31, null, undefined, true, NaN, 'x'];
+  const labels = ['primary_drug_name', 'co_drug_name', 'interaction_status_text', 'interaction_status_class', 'evidence_grade_text'];
+  /** The record as stored: without labels, with -0 told apart. */
+  const stored = (r: Interaction) =>
+    Object.entries(r)
+      .filter(([key]) => !labels.includes(key))
+      .map(([key, value]) => [key, Object.is(value, -0) ? '-0' : value]);
+
+  it('gives what a first-match linear scan of the list gives, record for record, over both forms', async () => {
+    let seed = 11;
+    const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
+    let compactChecks = 0;
+    let found = 0;
+    for (let round = 0; round < 60; round++) {
+      const ids = Array.from({ length: 2 + Math.floor(random() * 5) }, () => idPool[Math.floor(random() * idPool.length)]);
+      const id = () => ids[Math.floor(random() * ids.length)];
+      const table = Array.from({ length: Math.floor(random() * 80) }, (_, i) => {
+        const r = record(`r${round}.${i}`, id(), id(), 1 + Math.floor(random() * 6), random() < 0.3 ? null : 2);
+        // A field left out is undefined for the search, as in the list.
+        for (const field of ['primary_drug_id', 'co_drug_id'] as const) if (r[field] === undefined) delete r[field];
+        if (random() < 0.1) r['source'] = 'extra';
+        return r;
+      });
+      const store = new SqlStorageProvider(
+        new SqlJsSqliteService(),
+        new FixedPlatform({ android: true, native: true }),
+        new MemoryKeyValueStore(),
+        { osVersion: async () => '7.0' },
+        new RecordingLog(),
+      );
+      await store.bulkInsert(table);
+      if ('columns' in (await store.getForSearch())) compactChecks++;
+      const calculator = new InteractionCalculatorProvider(new MemoryKeyValueStore(), store, new RecordingLog());
+      const plain = new InteractionCalculatorProvider(new MemoryKeyValueStore(), { getAll: async () => structuredClone(table) }, new RecordingLog());
+      for (let choice = 0; choice < 4; choice++) {
+        const drugs = Array.from({ length: Math.floor(random() * 6) }, () => drug(id()));
+        const comeds = Array.from({ length: Math.floor(random() * 6) }, () => comed(id()));
+        for (const c of [calculator, plain]) {
+          c.addDrugs(drugs);
+          c.addComeds(comeds);
+        }
+        const result = await calculator.calculateInteractions();
+        const expected = await plain.calculateInteractions();
+        const where = `round ${round}.${choice}`;
+        expect(result.map(stored), where).toEqual(expected.map(stored));
+        // Labelled alike, and a record found twice is the same record twice.
+        expect(result, where).toEqual(expected);
+        result.forEach((r, i) => expect(result.indexOf(r), where).toBe(expected.indexOf(expected[i]!)));
+        found += result.length;
+      }
+      expect(calculator.availableInteractions.map(stored)).toEqual(table.map(stored));
+      for (const r of calculator.interactions) expect(calculator.availableInteractions).toContain(r);
+    }
+    expect(compactChecks).toBe(60);
+    expect(found).toBeGreaterThan(150);
+  });
+});

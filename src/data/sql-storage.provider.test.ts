@@ -333,3 +333,82 @@ describe('SqlStorageProvider, SQLite form', () => {
     expect(log.texts).toEqual(['Delete error', 'Retrieve error']);
   });
 });
+
+describe('SqlStorageProvider, the compact form that searches read', () => {
+  const records = (table: Awaited<ReturnType<SqlStorageProvider['getForSearch']>>) =>
+    'columns' in table ? { form: 'columns', list: table.columns.records() } : { form: 'list', list: table.list };
+
+  /** A key-value store whose writes of the compact form itself (not its clearing) fail. */
+  class ColumnsWriteFails extends MemoryKeyValueStore {
+    override async set(key: string, value: unknown): Promise<void> {
+      if (key === 'interactionColumns' && value !== null) throw new Error('quota exceeded');
+      return super.set(key, value);
+    }
+  }
+
+  it('is written beside the list, tied to the version a pull writes, and read by searches once it is stored', async () => {
+    const { store, storage } = await keyValueStore();
+    await storage.set('pullInProgress', { version: 1700000000 });
+    await store.bulkInsert(listA);
+    await storage.set('pullInProgress', null);
+    expect(await storage.get('interactions')).toEqual(listA);
+    // Until the pull has recorded its version, the form is not known to belong to the stored set.
+    expect(records(await store.getForSearch())).toEqual({ form: 'list', list: listA });
+    await storage.set('localVersion', 1700000000);
+    expect(records(await store.getForSearch())).toEqual({ form: 'columns', list: listA });
+  });
+
+  it('is ignored beside a list that an older build replaced, once that build recorded its version', async () => {
+    const { store, storage } = await keyValueStore();
+    await storage.set('localVersion', 1);
+    await store.bulkInsert(listA);
+    await storage.set('interactions', listB);
+    await storage.set('localVersion', 2);
+    expect(records(await store.getForSearch())).toEqual({ form: 'list', list: listB });
+  });
+
+  it.each([
+    ['the clearing of the compact form', 'interactionColumns', listA],
+    ['the write of the list', 'interactions', listA],
+  ])('a replacement failing at %s rejects and leaves no form of another list', async (_case, key, expected) => {
+    const { store, storage } = await keyValueStore();
+    await store.bulkInsert(listA);
+    storage.failNextSetOf = { key, error: new Error('quota exceeded') };
+    await expect(store.bulkInsert(listB)).rejects.toThrow('quota exceeded');
+    expect(records(await store.getForSearch()).list).toEqual(expected);
+    expect(await store.getAll()).toEqual(expected);
+  });
+
+  it('a failed write of the compact form itself leaves the new list, read whole, and logs it', async () => {
+    const storage = new ColumnsWriteFails();
+    const log = new RecordingLog();
+    const store = new SqlStorageProvider(new SqlJsSqliteService(), new FixedPlatform(OLD_ANDROID), storage, new FixedDevice(NEW_ANDROID_VERSION), log);
+    await store.bulkInsert(listA);
+    expect(records(await store.getForSearch())).toEqual({ form: 'list', list: listA });
+    expect(log.texts).toEqual(['Columns error']);
+  });
+
+  it('is not made for a list columns cannot hold; searches read that list whole', async () => {
+    const { store } = await keyValueStore();
+    const odd = [interaction(1, { summary: { nested: true } as unknown as string })];
+    await store.bulkInsert(listA);
+    await store.bulkInsert(odd);
+    expect(records(await store.getForSearch())).toEqual({ form: 'list', list: odd });
+  });
+
+  it('is refused, as the list is, while a pull has not finished', async () => {
+    const { store, storage, log } = await keyValueStore();
+    await store.bulkInsert(listA);
+    await storage.set('pullInProgress', { version: 2 });
+    await expect(store.getForSearch()).rejects.toThrow('incomplete');
+    expect(log.texts).toEqual(['Retrieve error']);
+  });
+
+  it('is not kept in the SQLite form, whose searches read the table', async () => {
+    const { store, storage } = await sqliteStore();
+    await store.bulkInsert(listA);
+    expect(storage.has('interactionColumns')).toBe(false);
+    const table = await store.getForSearch();
+    expect('list' in table && table.list?.map((r) => r.summary)).toEqual(listA.map((r) => r.summary));
+  });
+});
