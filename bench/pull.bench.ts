@@ -1,5 +1,12 @@
 /**
- * The data pull of the default demo set over loopback: `pullData` as Home runs it (the
+ * The data pull of the default demo set, measured twice.
+ *
+ * In Chromium (production build, phone viewport, CPU slowed 4x): the time from the tap on "OK"
+ * in "Get Interaction Data" to the "Your database is up to date" toast on a fresh device,
+ * against the limit measured in the same page: fetch + JSON.parse of the three lists and one
+ * plain IndexedDB write of each (target 1.3x).
+ *
+ * In Node, over loopback: `pullData` as Home runs it (the
  * version read before and after, three streamed fetches with progress, shape and usability
  * checks, the pull marker, writes into the in-memory key-value store through the interaction
  * store's key-value form) against the least any pull must do: a bare fetch + JSON.parse of
@@ -22,6 +29,17 @@ import { MemoryKeyValueStore } from '../src/platform/memory-key-value-store';
 import { FixedPlatform } from '../src/platform/testing/fixed-platform';
 import { SqlJsSqliteService } from '../src/platform/sqljs-sqlite';
 import { figure, medianMs, ratio } from './timing';
+import type { Page } from '@playwright/test';
+import {
+  BENCH_ORIGIN,
+  CPU_SLOWDOWN,
+  ensureBuild,
+  launchChromium,
+  median,
+  phoneContext,
+  ratioLine,
+  serveBenchApp,
+} from './browser-app';
 
 const REPETITIONS = 9;
 const lists = ['drugs', 'comeds', 'interactions'] as const;
@@ -45,6 +63,109 @@ function megabytes(bytes: number): string {
 }
 
 export async function run(): Promise<void> {
+  await inChromium();
+  await inNode();
+}
+
+const BROWSER_ROUNDS = 3;
+
+async function inChromium(): Promise<void> {
+  ensureBuild();
+  const data = generateDemoData(defaultDemoDataOptions);
+  const { server } = await serveBenchApp('pull', data);
+  const browser = await launchChromium();
+  const headers = new CancerApiProvider(new FetchHttpClient(), {
+    apiUrl: `${BENCH_ORIGIN}/api`,
+    apiKey: defaultSettings.apiKey,
+  }).setHeaders();
+  try {
+    const pulls: number[] = [];
+    const bares: number[] = [];
+    for (let round = 0; round < BROWSER_ROUNDS; round++) {
+      // A new context is a fresh device: nothing stored, nothing cached.
+      const context = await phoneContext(browser);
+      const page = await context.newPage();
+      // One session for the page's whole life: its CPU slowdown ends with it.
+      const cdp = await context.newCDPSession(page);
+      const slow = (rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      await page.goto('/');
+      const ok = page.getByRole('alertdialog').filter({ hasText: 'Get Interaction Data' }).getByRole('button', { name: 'OK' });
+      await ok.waitFor({ timeout: 60_000 });
+      await page.waitForTimeout(1000);
+      await page.evaluate(upToDateProbe);
+      await slow(CPU_SLOWDOWN);
+      await ok.click();
+      const handle = await page.waitForFunction(() => (window as unknown as { benchUpToDate?: number }).benchUpToDate, undefined, {
+        timeout: 180_000,
+      });
+      pulls.push((await handle.jsonValue()) as number);
+      await slow(1);
+      await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 60_000 });
+      await page.waitForTimeout(1000);
+      await slow(CPU_SLOWDOWN);
+      bares.push(await bareInPage(page, headers));
+      await slow(1);
+      await context.close();
+    }
+    const pull = median(pulls);
+    const bare = median(bares);
+    console.log(
+      `Chromium, production build, CPU slowed ${CPU_SLOWDOWN}x, ${data.interactions.length} interactions; median of ${BROWSER_ROUNDS} fresh devices`,
+    );
+    console.log(`  tap OK to "up to date": ${pulls.map((ms) => ms.toFixed(0)).join(', ')} ms`);
+    console.log(`  fetch + parse + one IndexedDB write of each list: ${bares.map((ms) => ms.toFixed(0)).join(', ')} ms`);
+    console.log(ratioLine('first download / fetch + parse + write', pull, bare, 1.3));
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+/** Passed as text, as in the check bench: the next tap starts the clock, the success toast stops it. */
+const upToDateProbe = `(() => {
+  window.benchUpToDate = undefined;
+  document.addEventListener('click', (event) => {
+    const start = event.timeStamp;
+    const watch = () => {
+      const shown = [...document.querySelectorAll('ion-toast')].some((toast) => String(toast.message).includes('Your database is up to date'));
+      if (shown) window.benchUpToDate = performance.now() - start;
+      else requestAnimationFrame(watch);
+    };
+    requestAnimationFrame(watch);
+  }, { capture: true, once: true });
+})()`;
+
+/** The limit, in the same page with the CPU slowed: the three lists fetched, parsed and each written once to IndexedDB. */
+async function bareInPage(page: Page, headers: Record<string, string>): Promise<number> {
+  return page.evaluate(
+      `(async ({ base, headers, lists }) => {
+        const open = () => new Promise((resolve, reject) => {
+          const request = indexedDB.open('bench-bare-pull');
+          request.onupgradeneeded = () => request.result.createObjectStore('lists');
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        const start = performance.now();
+        const db = await open();
+        for (const list of lists) {
+          const response = await fetch(base + '/' + list, { headers, cache: 'no-store' });
+          const body = JSON.parse(await response.text());
+          await new Promise((resolve, reject) => {
+            const tx = db.transaction('lists', 'readwrite');
+            tx.objectStore('lists').put(body, list);
+            tx.oncomplete = resolve;
+            tx.onerror = () => reject(tx.error);
+          });
+        }
+        const elapsed = performance.now() - start;
+        db.close();
+        await new Promise((resolve) => { const del = indexedDB.deleteDatabase('bench-bare-pull'); del.onsuccess = del.onerror = resolve; });
+        return elapsed;
+      })(${JSON.stringify({ base: `${BENCH_ORIGIN}/api`, headers, lists: ['drugs', 'comeds', 'interactions'] })})`,
+  );
+}
+
+async function inNode(): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), 'pull-bench-'));
   const apiKey = defaultSettings.apiKey;
   const data = generateDemoData(defaultDemoDataOptions);
@@ -98,7 +219,7 @@ export async function run(): Promise<void> {
     }
 
     console.log(
-      `default demo set: ${data.drugs.length} drugs, ${data.comeds.length} co-medications, ${data.interactions.length} interactions; median of ${REPETITIONS}`,
+      `Node, default demo set: ${data.drugs.length} drugs, ${data.comeds.length} co-medications, ${data.interactions.length} interactions; median of ${REPETITIONS}`,
     );
     console.log(figure('pullData into the in-memory store', ms.pull));
     console.log(figure('bare fetch + JSON.parse of the three bodies', ms.bare));

@@ -63,15 +63,38 @@ function isPlainRecord(value: unknown): value is Record<string, unknown> {
  * exactly. The list is only read.
  */
 export function encodeInteractionColumns(list: readonly unknown[], version: unknown): StoredInteractionColumns | undefined {
-  const count = list.length;
+  const layout = layoutOf(list);
+  if (!layout) return undefined;
+  const { names, shapes, shapeOfRow } = layout;
+  const records = list as readonly Record<string, unknown>[];
+  const columns: StoredColumn[] = [];
+  for (let c = 0; c < names.length; c++) {
+    // Rows lacking the field are left out; with one shape every row has every field.
+    const has = shapes.length === 1 ? undefined : hasField(c, shapes, shapeOfRow);
+    const column = encodeColumn(records, names[c]!, has);
+    if (!column) return undefined;
+    columns.push(column);
+  }
+  return {
+    format: COLUMNS_FORMAT,
+    version,
+    count: list.length,
+    names,
+    columns,
+    shapes,
+    ...(shapes.length > 1 ? { shapeOfRow } : {}),
+  };
+}
+
+/** The field names, the distinct key lists and each row's; undefined when an entry is not a plain record. */
+function layoutOf(list: readonly unknown[]): { names: string[]; shapes: number[][]; shapeOfRow: Int32Array } | undefined {
   const names: string[] = [];
   const indexOf = new Map<string, number>();
   const shapes: number[][] = [];
   const shapeKeys: string[][] = [];
-  const shapeOfRow = new Int32Array(count);
-  const values: Scalar[][] = [];
+  const shapeOfRow = new Int32Array(list.length);
   let previous = -1;
-  for (let row = 0; row < count; row++) {
+  for (let row = 0; row < list.length; row++) {
     const record = list[row];
     if (!isPlainRecord(record)) return undefined;
     const keys = Object.keys(record);
@@ -89,7 +112,6 @@ export function encodeInteractionColumns(list: readonly unknown[], version: unkn
             index = names.length;
             indexOf.set(key, index);
             names.push(key);
-            values.push(new Array<Scalar>(count));
           }
           return index;
         }),
@@ -97,23 +119,8 @@ export function encodeInteractionColumns(list: readonly unknown[], version: unkn
     }
     previous = shape;
     shapeOfRow[row] = shape;
-    const fields = shapes[shape]!;
-    for (let f = 0; f < keys.length; f++) {
-      const value = record[keys[f]!];
-      if (!isScalar(value)) return undefined;
-      values[fields[f]!]![row] = value;
-    }
   }
-  const present = presentRows(names.length, shapes, shapeOfRow);
-  return {
-    format: COLUMNS_FORMAT,
-    version,
-    count,
-    names,
-    columns: values.map((column, c) => encodeColumn(column, present[c]!)),
-    shapes,
-    ...(shapes.length > 1 ? { shapeOfRow } : {}),
-  };
+  return { names, shapes, shapeOfRow };
 }
 
 function sameKeys(a: readonly string[], b: readonly string[]): boolean {
@@ -122,32 +129,32 @@ function sameKeys(a: readonly string[], b: readonly string[]): boolean {
   return true;
 }
 
-/** Per column, the rows that have the field. */
-function presentRows(columns: number, shapes: number[][], shapeOfRow: Int32Array): Uint8Array[] {
-  const present = Array.from({ length: columns }, () => new Uint8Array(shapeOfRow.length));
-  shapeOfRow.forEach((shape, row) => {
-    for (const c of shapes[shape]!) present[c]![row] = 1;
-  });
-  return present;
+/** Per row, whether the row has column `c`. */
+function hasField(c: number, shapes: number[][], shapeOfRow: Int32Array): Uint8Array {
+  const inShape = shapes.map((shape) => shape.includes(c));
+  return shapeOfRow.map((shape) => (inShape[shape] ? 1 : 0)) as unknown as Uint8Array;
 }
 
-function encodeColumn(column: Scalar[], present: Uint8Array): StoredColumn {
+/** One column; undefined when a value is not a JSON scalar. */
+function encodeColumn(records: readonly Record<string, unknown>[], name: string, has?: ArrayLike<number>): StoredColumn | undefined {
+  const count = records.length;
   let ints = 0;
   let texts = 0;
   let had = 0;
-  for (let row = 0; row < column.length; row++) {
-    if (present[row] !== 1) continue;
+  for (let row = 0; row < count; row++) {
+    if (has && has[row] !== 1) continue;
     had++;
-    const value = column[row];
+    const value = records[row]![name];
     if (isInt32(value)) ints++;
     else if (typeof value === 'string') texts++;
+    else if (!isScalar(value)) return undefined;
   }
   if (ints * 2 >= had && ints > 0) {
-    const values = new Int32Array(column.length);
+    const values = new Int32Array(count);
     const odd = new OddValues();
-    for (let row = 0; row < column.length; row++) {
-      if (present[row] !== 1) continue;
-      const value = column[row]!;
+    for (let row = 0; row < count; row++) {
+      if (has && has[row] !== 1) continue;
+      const value = records[row]![name] as Scalar;
       if (isInt32(value)) values[row] = value;
       else odd.add(row, value);
     }
@@ -155,23 +162,25 @@ function encodeColumn(column: Scalar[], present: Uint8Array): StoredColumn {
   }
   if (texts * 2 >= had && texts > 0) {
     const parts: string[] = [];
-    const offsets = new Int32Array(column.length + 1);
+    const offsets = new Int32Array(count + 1);
     const odd = new OddValues();
     let length = 0;
-    for (let row = 0; row < column.length; row++) {
+    for (let row = 0; row < count; row++) {
       offsets[row] = length;
-      if (present[row] !== 1) continue;
-      const value = column[row]!;
+      if (has && has[row] !== 1) continue;
+      const value = records[row]![name] as Scalar;
       if (typeof value === 'string') {
         parts.push(value);
         length += value.length;
       } else odd.add(row, value);
     }
-    offsets[column.length] = length;
+    offsets[count] = length;
     return { kind: 'text', text: parts.join(''), offsets, ...odd.stored() };
   }
   // Absent rows stay holes; the shape says they have no field.
-  return { kind: 'raw', values: column };
+  const values = new Array<Scalar>(count);
+  for (let row = 0; row < count; row++) if (!has || has[row] === 1) values[row] = records[row]![name] as Scalar;
+  return { kind: 'raw', values };
 }
 
 class OddValues {
