@@ -132,7 +132,7 @@ function sameKeys(a: readonly string[], b: readonly string[]): boolean {
 /** Per row, whether the row has column `c`. */
 function hasField(c: number, shapes: number[][], shapeOfRow: Int32Array): Uint8Array {
   const inShape = shapes.map((shape) => shape.includes(c));
-  return shapeOfRow.map((shape) => (inShape[shape] ? 1 : 0)) as unknown as Uint8Array;
+  return Uint8Array.from(shapeOfRow, (shape) => (inShape[shape] ? 1 : 0));
 }
 
 /** One column; undefined when a value is not a JSON scalar. */

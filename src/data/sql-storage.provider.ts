@@ -4,7 +4,7 @@ import type { KeyValueStore } from '../platform/key-value-store';
 import { consoleLog, type Log } from '../platform/log';
 import type { PlatformQueries } from '../platform/platform-queries';
 import type { SqliteDatabase, SqliteService } from '../platform/sqlite';
-import { encodeInteractionColumns, InteractionColumns } from './interaction-columns';
+import { encodeInteractionColumns, InteractionColumns, type StoredInteractionColumns } from './interaction-columns';
 import { PullMarker } from './pull-marker';
 import type { Interaction } from './records';
 import { storeKeys } from './stored-lists';
@@ -102,10 +102,17 @@ export class SqlStorageProvider {
         this.storage.set(key, value).catch((error: unknown) => {
           throw asError(error);
         });
+      const version = await this.columnsVersion();
       // The compact form goes first, so that it never stands beside a list it was not made from.
       await write(this._columnsCacheKey, null);
-      await write(this._interactionsCacheKey, list);
-      await this.writeColumns(list);
+      const listWritten = write(this._interactionsCacheKey, list);
+      listWritten.catch(() => undefined);
+      // Made while the store commits the list, which leaves this thread free; written only after it.
+      const columns = await new Promise<StoredInteractionColumns | undefined>((resolve) =>
+        setTimeout(() => resolve(version && this.encodeColumns(list, version.version))),
+      );
+      await listWritten;
+      if (columns) await this.writeColumns(columns);
       return;
     }
     const database = await this.openDatabase();
@@ -128,16 +135,32 @@ export class SqlStorageProvider {
   }
 
   /**
-   * Writes the compact form of the list just stored, tied to the version being pulled (or,
-   * outside a pull, the one stored). A list columns cannot hold, or a failed write, leaves
-   * none: searches then read the whole list. The list itself is stored either way.
+   * The version the compact form is tied to: the one a pull under way writes, or else the one
+   * stored; none when it cannot be read, and then no compact form is made.
    */
-  private async writeColumns(list: readonly Interaction[]): Promise<void> {
+  private async columnsVersion(): Promise<{ version: unknown } | undefined> {
     try {
-      const pending = await this.marker.pendingVersion();
-      const version = pending ? pending.version : await this.storage.get(storeKeys.localVersion);
-      const columns = encodeInteractionColumns(list, version);
-      if (columns) await this.storage.set(this._columnsCacheKey, columns);
+      return (await this.marker.pendingVersion()) ?? { version: await this.storage.get(storeKeys.localVersion) };
+    } catch (error) {
+      this.log.log('Columns error', error);
+      return undefined;
+    }
+  }
+
+  /** Undefined for a list columns cannot hold (searches then read the whole list). */
+  private encodeColumns(list: readonly Interaction[], version: unknown): StoredInteractionColumns | undefined {
+    try {
+      return encodeInteractionColumns(list, version);
+    } catch (error) {
+      this.log.log('Columns error', error);
+      return undefined;
+    }
+  }
+
+  /** A failed write leaves no compact form; the list itself is stored either way. */
+  private async writeColumns(columns: StoredInteractionColumns): Promise<void> {
+    try {
+      await this.storage.set(this._columnsCacheKey, columns);
     } catch (error) {
       this.log.log('Columns error', error);
     }
