@@ -95,9 +95,13 @@ async function inChromium(): Promise<void> {
       await page.evaluate(upToDateProbe);
       await slow(CPU_SLOWDOWN);
       await ok.click();
-      const handle = await page.waitForFunction(() => (window as unknown as { benchUpToDate?: number }).benchUpToDate, undefined, {
-        timeout: 180_000,
-      });
+      const handle = await page.waitForFunction(
+        () => (window as unknown as { benchUpToDate?: number }).benchUpToDate,
+        undefined,
+        {
+          timeout: 180_000,
+        },
+      );
       pulls.push((await handle.jsonValue()) as number);
       await slow(1);
       await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 60_000 });
@@ -138,7 +142,7 @@ const upToDateProbe = `(() => {
 /** The limit, in the same page with the CPU slowed: the three lists fetched, parsed and each written once to IndexedDB. */
 async function bareInPage(page: Page, headers: Record<string, string>): Promise<number> {
   return page.evaluate(
-      `(async ({ base, headers, lists }) => {
+    `(async ({ base, headers, lists }) => {
         const open = () => new Promise((resolve, reject) => {
           const request = indexedDB.open('bench-bare-pull');
           request.onupgradeneeded = () => request.result.createObjectStore('lists');

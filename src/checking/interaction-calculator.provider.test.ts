@@ -451,7 +451,13 @@ describe('InteractionCalculatorProvider with a kept table against a first-match 
 
 describe('InteractionCalculatorProvider over the compact form of a real store', () => {
   const idPool: unknown[] = [1, 2, 3, '1', '2', 0, -0, '0', 1.5, 2 ** 31, null, undefined, true, NaN, 'x'];
-  const labels = ['primary_drug_name', 'co_drug_name', 'interaction_status_text', 'interaction_status_class', 'evidence_grade_text'];
+  const labels = [
+    'primary_drug_name',
+    'co_drug_name',
+    'interaction_status_text',
+    'interaction_status_class',
+    'evidence_grade_text',
+  ];
   /** The record as stored: without labels, with -0 told apart. */
   const stored = (r: Interaction) =>
     Object.entries(r)
@@ -483,7 +489,11 @@ describe('InteractionCalculatorProvider over the compact form of a real store', 
       await store.bulkInsert(table);
       if ('columns' in (await store.getForSearch())) compactChecks++;
       const calculator = new InteractionCalculatorProvider(new MemoryKeyValueStore(), store, new RecordingLog());
-      const plain = new InteractionCalculatorProvider(new MemoryKeyValueStore(), { getAll: async () => structuredClone(table) }, new RecordingLog());
+      const plain = new InteractionCalculatorProvider(
+        new MemoryKeyValueStore(),
+        { getAll: async () => structuredClone(table) },
+        new RecordingLog(),
+      );
       for (let choice = 0; choice < 4; choice++) {
         const drugs = Array.from({ length: Math.floor(random() * 6) }, () => drug(id()));
         const comeds = Array.from({ length: Math.floor(random() * 6) }, () => comed(id()));

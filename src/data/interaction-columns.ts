@@ -136,7 +136,11 @@ function hasField(c: number, shapes: number[][], shapeOfRow: Int32Array): Uint8A
 }
 
 /** One column; undefined when a value is not a JSON scalar. */
-function encodeColumn(records: readonly Record<string, unknown>[], name: string, has?: ArrayLike<number>): StoredColumn | undefined {
+function encodeColumn(
+  records: readonly Record<string, unknown>[],
+  name: string,
+  has?: ArrayLike<number>,
+): StoredColumn | undefined {
   const count = records.length;
   let ints = 0;
   let texts = 0;
@@ -275,7 +279,9 @@ export class InteractionColumns {
 
 function readerOf(column: StoredColumn): ColumnReader {
   if (column.kind === 'raw') return { at: (row) => column.values[row] };
-  const odd = column.odd ? new Map<number, Scalar>(Array.from(column.odd.rows, (row, i) => [row, column.odd!.values[i]!])) : undefined;
+  const odd = column.odd
+    ? new Map<number, Scalar>(Array.from(column.odd.rows, (row, i) => [row, column.odd!.values[i]!]))
+    : undefined;
   if (column.kind === 'int') {
     const { values } = column;
     return { at: (row) => (odd?.has(row) ? odd.get(row) : values[row]) };

@@ -382,7 +382,13 @@ describe('SqlStorageProvider, the compact form that searches read', () => {
   it('a failed write of the compact form itself leaves the new list, read whole, and logs it', async () => {
     const storage = new ColumnsWriteFails();
     const log = new RecordingLog();
-    const store = new SqlStorageProvider(new SqlJsSqliteService(), new FixedPlatform(OLD_ANDROID), storage, new FixedDevice(NEW_ANDROID_VERSION), log);
+    const store = new SqlStorageProvider(
+      new SqlJsSqliteService(),
+      new FixedPlatform(OLD_ANDROID),
+      storage,
+      new FixedDevice(NEW_ANDROID_VERSION),
+      log,
+    );
     await store.bulkInsert(listA);
     expect(records(await store.getForSearch())).toEqual({ form: 'list', list: listA });
     expect(log.texts).toEqual(['Columns error']);
