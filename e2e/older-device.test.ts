@@ -41,7 +41,7 @@ async function checkAfterStart(page: Page) {
   return { cards, summary: summary?.trim() };
 }
 
-test('a device whose list an older build wrote checks that list, with or without a compact form beside it', async ({
+test('a device whose list an older build wrote checks that list, with or without a compact form beside it, and gets one', async ({
   page,
   demo,
 }) => {
@@ -83,9 +83,15 @@ test('a device whose list an older build wrote checks that list, with or without
     summary: 'Never together.',
   };
   expect(await checkAfterStart(page)).toEqual(expected);
+  // The list read whole is given its own compact form a while later.
+  const compactCount = () => storedValue<{ count: number }>(page, 'interactionColumns').then((v) => v?.count ?? null);
+  await expect.poll(compactCount, { timeout: 15_000 }).toBe(newer.interactions.length);
 
   // The same device with only the keys an older build knows.
   await removeStoredKey(page, 'interactionColumns');
   expect(await storedValue(page, 'interactionColumns')).toBeNull();
+  expect(await checkAfterStart(page)).toEqual(expected);
+  await expect.poll(compactCount, { timeout: 15_000 }).toBe(newer.interactions.length);
+  // And the next start checks through that form.
   expect(await checkAfterStart(page)).toEqual(expected);
 });

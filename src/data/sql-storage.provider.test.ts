@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DeviceInfo } from '../platform/device-info';
 import { RecordingLog } from '../platform/testing/recording-log';
 import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
@@ -6,7 +6,7 @@ import { FixedPlatform } from '../platform/testing/fixed-platform';
 import type { SqliteDatabase, SqliteService } from '../platform/sqlite';
 import { SqlJsSqliteService } from '../platform/sqljs-sqlite';
 import type { Interaction } from './records';
-import { SqlStorageProvider } from './sql-storage.provider';
+import { BACKFILL_DELAY_MS, SqlStorageProvider } from './sql-storage.provider';
 
 type PlatformConfig = FixedPlatform['config'];
 
@@ -416,5 +416,57 @@ describe('SqlStorageProvider, the compact form that searches read', () => {
     expect(storage.has('interactionColumns')).toBe(false);
     const table = await store.getForSearch();
     expect('list' in table && table.list?.map((r) => r.summary)).toEqual(listA.map((r) => r.summary));
+  });
+});
+
+describe('SqlStorageProvider, a list stored without a compact form', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A device an older build filled: the list and its version, no compact form. */
+  async function olderDevice() {
+    vi.useFakeTimers();
+    const parts = await keyValueStore();
+    await parts.storage.set('interactions', listA);
+    await parts.storage.set('localVersion', 5);
+    return parts;
+  }
+
+  it('gets one a while after a search read it whole, made before the reader labelled the records', async () => {
+    const { store, storage } = await olderDevice();
+    const first = await store.getForSearch();
+    if (!('list' in first)) throw new Error('expected the list');
+    first.list![0]!.primary_drug_name = 'a label';
+    await vi.advanceTimersByTimeAsync(BACKFILL_DELAY_MS);
+    const later = await store.getForSearch();
+    expect('columns' in later && later.columns.records()).toEqual(listA);
+    expect(await storage.get('interactions')).toEqual(listA);
+  });
+
+  type Device = Awaited<ReturnType<typeof olderDevice>>;
+  it.each([
+    [
+      'a replacement',
+      async ({ store }: Device) => {
+        const replaced = store.bulkInsert(listB);
+        await vi.advanceTimersByTimeAsync(1);
+        await replaced;
+      },
+      listB,
+      listB.length,
+    ],
+    ['a pull under way', ({ storage }: Device) => storage.set('pullInProgress', { version: 6 }), listA, null],
+  ])('gets none made from the list read when %s came in between', async (_case, between, expected, compactCount) => {
+    const device = await olderDevice();
+    const { store, storage } = device;
+    await store.getForSearch();
+    await between(device);
+    await vi.advanceTimersByTimeAsync(BACKFILL_DELAY_MS);
+    await storage.set('pullInProgress', null);
+    const later = await store.getForSearch();
+    expect('columns' in later ? later.columns.records() : later.list).toEqual(expected);
+    const stored = await storage.get<{ count: number } | null>('interactionColumns');
+    expect(stored?.count ?? null).toBe(compactCount);
   });
 });

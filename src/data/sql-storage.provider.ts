@@ -21,6 +21,9 @@ const COUNT_ALL = 'SELECT COUNT(*) as INT_COUNT FROM interactions';
 
 type StorageForm = 'sqlite' | 'key-value';
 
+/** How long after a search read the whole list its compact form is written. */
+export const BACKFILL_DELAY_MS = 3000;
+
 /** The stored list as a search reads it: its compact columns when they belong to it, else the list itself. */
 export type SearchTable = { readonly columns: InteractionColumns } | { readonly list: Interaction[] | undefined };
 
@@ -37,6 +40,7 @@ export type SearchTable = { readonly columns: InteractionColumns } | { readonly 
  * before the list is replaced and written after it, and tied to the data version it was written
  * with, so that a crash between the writes leaves none, and one left beside another list (an
  * older build replaced the list without knowing of it) is ignored once "localVersion" moves on.
+ * A list found without a usable compact form is given one after a search has read it whole.
  * The SQLite form has none: its few devices read the table as before.
  *
  * A replacement is all or nothing: in the SQLite form the DELETE and the INSERTs share one
@@ -56,6 +60,8 @@ export class SqlStorageProvider {
   readonly whenOpen: Promise<void>;
 
   private changes = 0;
+  /** The generation whose list was last given a compact form after a read, so that it is made once. */
+  private backfilled?: number;
 
   constructor(
     private readonly sqlite: SqliteService,
@@ -187,9 +193,38 @@ export class SqlStorageProvider {
         ]);
         const columns = InteractionColumns.read(stored, version);
         if (columns) return { columns };
+        const generation = this.changes;
+        const list = await this.readList(form);
+        if (Array.isArray(list) && this.changes === generation) this.backfillColumns(list, version, generation);
+        return { list };
       }
       return { list: await this.readList(form) };
     });
+  }
+
+  /**
+   * Gives a list stored without a compact form beside it (by an older build, or when writing
+   * the form failed) one, so that later searches read less. Made now, before the reader labels
+   * the records it was given; written a while later, so that the write's own work does not land
+   * on the search's first frames, and only while the stored list is still the one read.
+   */
+  private backfillColumns(list: readonly Interaction[], version: unknown, generation: number): void {
+    if (this.backfilled === generation) return;
+    this.backfilled = generation;
+    const columns = this.encodeColumns(list, version);
+    if (columns) setTimeout(() => void this.writeBackfill(columns, generation), BACKFILL_DELAY_MS);
+  }
+
+  private async writeBackfill(columns: StoredInteractionColumns, generation: number): Promise<void> {
+    try {
+      if (await this.marker.isSet()) return;
+      // Tested last, and nothing is awaited between it and the write being issued: a replacement
+      // starting from here on clears the compact form only after this write.
+      if (this.changes !== generation) return;
+      await this.storage.set(this._columnsCacheKey, columns);
+    } catch (error) {
+      this.log.log('Columns error', error);
+    }
   }
 
   private async retrieve<T>(read: (form: StorageForm) => Promise<T>): Promise<T> {
