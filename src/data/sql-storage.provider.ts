@@ -187,13 +187,14 @@ export class SqlStorageProvider {
   getForSearch(): Promise<SearchTable> {
     return this.retrieve(async (form): Promise<SearchTable> => {
       if (form === 'key-value') {
+        // A replacement overlapping any of these reads leaves the list read without a compact form.
+        const generation = this.changes;
         const [stored, version] = await Promise.all([
           this.storage.get(this._columnsCacheKey),
           this.storage.get(storeKeys.localVersion),
         ]);
         const columns = InteractionColumns.read(stored, version);
         if (columns) return { columns };
-        const generation = this.changes;
         const list = await this.readList(form);
         if (Array.isArray(list) && this.changes === generation) this.backfillColumns(list, version, generation);
         return { list };
