@@ -10,6 +10,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { entryScripts, staticImportGraph } from '../scripts/module-preloads';
 
 const files: Record<string, string> = {
   'angular.json': JSON.stringify({
@@ -153,11 +154,12 @@ export function blankAppDir(): string {
   return built;
 }
 
-/** The scripts a first visit loads before anything else: the module entry and what it preloads. */
+/**
+ * The scripts a first visit loads before anything else: the module entry and everything it
+ * imports statically, whether the page preloads it or not.
+ */
 export function initialScripts(appDir: string): string[] {
-  const html = readFileSync(join(appDir, 'index.html'), 'utf8');
-  const found = [...html.matchAll(/<(?:script|link)\b[^>]*(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]!);
-  return [...new Set(found)];
+  return staticImportGraph(appDir, entryScripts(readFileSync(join(appDir, 'index.html'), 'utf8')));
 }
 
 /** Bytes of each initial script gzipped (level 9, as a server would precompress), summed. */

@@ -9,6 +9,7 @@ import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { isSameOrigin, resolveSettings, type BuildKind } from '../src/app/settings-schema';
+import { applyModulePreloads } from './module-preloads';
 import { applyPagePolicy } from './page-policy';
 
 const ownFlags = ['--release', '--native'];
@@ -46,6 +47,8 @@ if (!existsSync(join(appDir, 'index.html'))) {
   process.exit(1);
 }
 try {
+  // The page is complete before its policy, which also records its hash for the service worker.
+  applyModulePreloads(appDir);
   applyPagePolicy(appDir, settings);
 } catch (error) {
   console.error((error as Error).message);

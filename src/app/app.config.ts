@@ -2,10 +2,7 @@ import { inject, isDevMode, provideZonelessChangeDetection, type ApplicationConf
 import { provideServiceWorker, SwUpdate } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 // Ionic parts by their own entry points: the package's index would bring every part that any screen uses into the first load.
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { MixpanelProvider } from '../analytics/mixpanel.provider';
 import { CheckSession } from '../checking/check-session';
 import { InteractionCalculatorProvider } from '../checking/interaction-calculator.provider';
@@ -23,6 +20,7 @@ import { IonicKeyValueStore } from '../platform/ionic-key-value-store';
 import { IonicPlatformQueries } from '../platform/ionic-platform-queries';
 import { consoleLog } from '../platform/log';
 import { MixpanelAnalyticsClient } from '../platform/mixpanel-analytics-client';
+import { overlayOnFirstUse } from '../platform/overlay-on-first-use';
 import { platformShareTarget } from '../platform/platform-share-target';
 import { platformSqlite } from '../platform/platform-sqlite';
 import { reloadToast } from '../platform/reload-toast';
@@ -30,6 +28,7 @@ import { AppUpdatePrompt } from './app-update-prompt';
 import { BrowserSessionStore } from '../platform/session-store';
 import { screenLoaders } from './app.routes';
 import { Navigation } from './navigation';
+import { provideIonic } from './provide-ionic';
 import { settings } from './settings';
 import {
   ANALYTICS_CLIENT,
@@ -93,12 +92,25 @@ const serviceProviders: Provider[] = [
     useFactory: () =>
       new CheckSession(inject(InteractionCalculatorProvider), inject(KEY_VALUE_STORE), inject(SESSION_STORE), inject(LOG)),
   },
-  { provide: Navigation, useFactory: () => new Navigation(inject(ModalController), inject(SCREEN_LOADERS), window, inject(LOG)) },
+  {
+    provide: Navigation,
+    useFactory: () =>
+      new Navigation(
+        overlayOnFirstUse(() => import('@ionic/angular/modal-controller').then((m) => m.ModalController)),
+        inject(SCREEN_LOADERS),
+        window,
+        inject(LOG),
+      ),
+  },
   { provide: DownloadActivity, useFactory: () => new DownloadActivity() },
   {
     provide: AppUpdatePrompt,
     useFactory: () =>
-      new AppUpdatePrompt(inject(APP_VERSION_UPDATES), inject(DownloadActivity), reloadToast(inject(ToastController))),
+      new AppUpdatePrompt(
+        inject(APP_VERSION_UPDATES),
+        inject(DownloadActivity),
+        reloadToast(overlayOnFirstUse(() => import('@ionic/angular/toast-controller').then((m) => m.ToastController))),
+      ),
   },
   {
     provide: MixpanelProvider,
@@ -109,7 +121,7 @@ const serviceProviders: Provider[] = [
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular({ backButtonText: 'Back' }),
+    provideIonic({ backButtonText: 'Back' }),
     // The offline web app: production builds in a browser only. A native shell bundles its
     // files already, and a worker there would keep serving an old version after a store update.
     // Registered once the first screen is up (or after 3 s at most): its first-visit download

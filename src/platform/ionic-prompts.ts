@@ -9,9 +9,9 @@ export class IonicPrompts implements Prompts {
   private readonly pageToasts = new Set<HTMLIonToastElement>();
 
   constructor(
-    private readonly alerts: AlertController,
-    private readonly toasts: ToastController,
-    private readonly loadings: LoadingController,
+    private readonly alerts: Pick<AlertController, 'create'>,
+    private readonly toasts: Pick<ToastController, 'create'>,
+    private readonly loadings: Pick<LoadingController, 'create'>,
   ) {}
 
   async confirm(dialog: ConfirmDialog): Promise<ShownPrompt> {

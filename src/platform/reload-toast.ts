@@ -1,7 +1,7 @@
 import type { ToastController } from '@ionic/angular';
 
 /** The offer of a new app version as a small toast: "Reload", or "Later" to keep working. */
-export function reloadToast(toastCtrl: ToastController) {
+export function reloadToast(toastCtrl: Pick<ToastController, 'create'>) {
   return async (reload: () => void): Promise<void> => {
     const toast = await toastCtrl.create({
       message: 'A new version of the app is ready.',

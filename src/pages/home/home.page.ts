@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
 // Each part by its own entry point: the package's index would bring every part any screen uses into Home's first load.
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -10,8 +9,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { InteractionCalculatorProvider } from '../../checking/interaction-calculator.provider';
 import { dataSetLine } from '../../data/data-set-line';
 import { DataUpdateFlow } from '../../data/data-update-flow';
@@ -23,6 +20,7 @@ import { Navigation } from '../../app/navigation';
 import { selectionScreenFor, type ScreenName } from '../../app/screens';
 import { IN_APP_BROWSER, LOG, PLATFORM_QUERIES, SETTINGS } from '../../app/tokens';
 import { IonicPrompts } from '../../platform/ionic-prompts';
+import { overlayOnFirstUse } from '../../platform/overlay-on-first-use';
 import { formatFullDate } from '../../checking/full-date';
 import { hostOf } from '../../ui/host-of';
 
@@ -44,7 +42,12 @@ export class HomePage implements OnInit {
   private readonly browser = inject(IN_APP_BROWSER);
   private readonly calculator = inject(InteractionCalculatorProvider);
   private readonly versionProvider = inject(VersionProvider);
-  private readonly prompts = new IonicPrompts(inject(AlertController), inject(ToastController), inject(LoadingController));
+  // Home opens no dialog, toast or indicator before its first paint: their code comes with the first one.
+  private readonly prompts = new IonicPrompts(
+    overlayOnFirstUse(() => import('@ionic/angular/alert-controller').then((m) => m.AlertController)),
+    overlayOnFirstUse(() => import('@ionic/angular/toast-controller').then((m) => m.ToastController)),
+    overlayOnFirstUse(() => import('@ionic/angular/loading-controller').then((m) => m.LoadingController)),
+  );
   private readonly flow = new DataUpdateFlow({
     versionProvider: this.versionProvider,
     networkInfo: inject(NetworkInformationProvider),
