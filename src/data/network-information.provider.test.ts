@@ -68,4 +68,31 @@ describe('NetworkInformationProvider', () => {
     expect(provider.isOnline).toBe(true);
     expect(log.lines).toEqual([{ text: '[NetworkInformationProvider] error:', value: error, hasValue: true }]);
   });
+
+  it('knows the start state at once before the listeners are set up, and after they have reported it otherwise', async () => {
+    const { provider } = setUp();
+    await provider.startStateKnown();
+    expect(provider.isOnline).toBe(true);
+
+    // A source that reports an offline start a while after its listener was added.
+    const reports: Array<() => void> = [];
+    const late: NetworkEvents = {
+      subscribe: (kind, next) =>
+        new Promise<void>((settle) =>
+          reports.push(() => {
+            if (kind === 'disconnect') next({ connected: false });
+            settle();
+          }),
+        ),
+    };
+    const offlineAtStart = new NetworkInformationProvider(late, new RecordingLog());
+    offlineAtStart.setupNetworkListeners();
+    let known = false;
+    const waiting = offlineAtStart.startStateKnown().then(() => (known = true));
+    await Promise.resolve();
+    expect(known).toBe(false);
+    for (const report of reports) report();
+    await waiting;
+    expect(offlineAtStart.isOnline).toBe(false);
+  });
 });

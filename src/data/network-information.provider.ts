@@ -10,6 +10,8 @@ import type { NetworkEvents } from '../platform/network-events';
 export class NetworkInformationProvider {
   readonly _providerClassName = '[NetworkInformationProvider]';
   isOnline = true;
+  /** Settles once the listeners are live and have reported the state the device started in. */
+  private listening?: Promise<void>;
 
   constructor(
     private readonly events: NetworkEvents,
@@ -20,7 +22,7 @@ export class NetworkInformationProvider {
   setupNetworkListeners(): void {
     const tag = this._providerClassName;
     const onError = (error: unknown): void => this.log.log(`${tag} error:`, error);
-    this.events.subscribe(
+    const connect = this.events.subscribe(
       'connect',
       () => {
         this.isOnline = true;
@@ -28,7 +30,7 @@ export class NetworkInformationProvider {
       },
       onError,
     );
-    this.events.subscribe(
+    const disconnect = this.events.subscribe(
       'disconnect',
       () => {
         this.isOnline = false;
@@ -36,6 +38,20 @@ export class NetworkInformationProvider {
       },
       onError,
     );
-    this.events.subscribe('change', (event) => this.log.log(`${tag} the following network change was detected:`, event), onError);
+    const change = this.events.subscribe(
+      'change',
+      (event) => this.log.log(`${tag} the following network change was detected:`, event),
+      onError,
+    );
+    this.listening = Promise.allSettled([connect, disconnect, change]).then(() => undefined);
+  }
+
+  /**
+   * Settles once the listeners, if they have been set up, have reported the state the device
+   * started in (so that `isOnline` is false on a device that starts offline); at once before
+   * they are set up, so that nobody waits for the platform to be ready.
+   */
+  startStateKnown(): Promise<void> {
+    return this.listening ?? Promise.resolve();
   }
 }

@@ -33,7 +33,7 @@ describe('CapacitorNetworkEvents', () => {
     const events = new CapacitorNetworkEvents(plugin);
     const seen: Array<[NetworkEventKind, unknown]> = [];
     for (const kind of ['connect', 'disconnect', 'change'] as const) {
-      events.subscribe(
+      void events.subscribe(
         kind,
         (event) => seen.push([kind, event]),
         () => undefined,
@@ -58,7 +58,7 @@ describe('CapacitorNetworkEvents', () => {
     const failure = new Error('not implemented on this platform');
     const events = new CapacitorNetworkEvents(new FakeNetworkPlugin(failure));
     const errors: unknown[] = [];
-    events.subscribe(
+    void events.subscribe(
       'connect',
       () => undefined,
       (error) => errors.push(error),
@@ -75,7 +75,7 @@ describe('CapacitorNetworkEvents', () => {
       const events = new CapacitorNetworkEvents(new FakeNetworkPlugin(undefined, current));
       const seen: Array<[NetworkEventKind, unknown]> = [];
       for (const kind of ['connect', 'disconnect', 'change'] as const) {
-        events.subscribe(
+        void events.subscribe(
           kind,
           (event) => seen.push([kind, event]),
           () => undefined,
@@ -84,5 +84,39 @@ describe('CapacitorNetworkEvents', () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
       expect(seen).toEqual(expected);
     }
+  });
+
+  it('settles each subscription only once the start state has been reported', async () => {
+    // A plugin that takes a while to say how the device is connected (its code is loaded first).
+    class SlowPlugin extends FakeNetworkPlugin {
+      override async getStatus(): Promise<ConnectionStatus> {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        return super.getStatus();
+      }
+    }
+    for (const [current, expected] of [
+      [offline, [['disconnect', offline]]],
+      [online, []],
+    ] as const) {
+      const events = new CapacitorNetworkEvents(new SlowPlugin(undefined, current));
+      const seen: Array<[NetworkEventKind, unknown]> = [];
+      const subscribed = (['connect', 'disconnect', 'change'] as const).map((kind) =>
+        events.subscribe(
+          kind,
+          (event) => seen.push([kind, event]),
+          () => undefined,
+        ),
+      );
+      await Promise.all(subscribed);
+      expect(seen).toEqual(expected);
+    }
+    // A listener that cannot be added settles too, its failure with the error callback.
+    const errors: unknown[] = [];
+    await new CapacitorNetworkEvents(new FakeNetworkPlugin(new Error('no plugin'))).subscribe(
+      'disconnect',
+      () => undefined,
+      (error) => errors.push(error),
+    );
+    expect(errors).toHaveLength(1);
   });
 });

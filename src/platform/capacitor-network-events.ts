@@ -11,7 +11,8 @@ import type { NetworkEventKind, NetworkEvents } from './network-events';
 export class CapacitorNetworkEvents implements NetworkEvents {
   constructor(private readonly network: Pick<NetworkPlugin, 'addListener' | 'getStatus'> = Network) {}
 
-  subscribe(kind: NetworkEventKind, next: (event: unknown) => void, error: (error: unknown) => void): void {
+  /** Settles once the listener is added and, for `disconnect`, the status at that moment has been looked at. */
+  async subscribe(kind: NetworkEventKind, next: (event: unknown) => void, error: (error: unknown) => void): Promise<void> {
     let connected: boolean | undefined;
     const onStatus = (status: ConnectionStatus): void => {
       if (kind === 'change') {
@@ -22,16 +23,19 @@ export class CapacitorNetworkEvents implements NetworkEvents {
       connected = status.connected;
       if (turned && status.connected === (kind === 'connect')) next(status);
     };
+    let added: Promise<unknown>;
     try {
-      this.network.addListener('networkStatusChange', onStatus).catch(error);
+      added = this.network.addListener('networkStatusChange', onStatus).catch(error);
     } catch (failure) {
       error(failure);
       return;
     }
-    if (kind === 'disconnect') {
-      this.network.getStatus().then((status) => {
-        if (connected === undefined && !status.connected) onStatus(status);
-      }, error);
-    }
+    const startState =
+      kind === 'disconnect'
+        ? this.network.getStatus().then((status) => {
+            if (connected === undefined && !status.connected) onStatus(status);
+          }, error)
+        : undefined;
+    await Promise.all([added, startState]);
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 // Each part by its own entry point: the package's index would bring every part any screen uses into Home's first load.
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -36,12 +36,13 @@ import { hostOf } from '../../ui/host-of';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonGrid, IonRow, IonCol],
 })
-export class HomePage implements OnInit {
+export class HomePage {
   private readonly navigation = inject(Navigation);
   private readonly platform = inject(PLATFORM_QUERIES);
   private readonly browser = inject(IN_APP_BROWSER);
   private readonly calculator = inject(InteractionCalculatorProvider);
   private readonly versionProvider = inject(VersionProvider);
+  private readonly networkInfo = inject(NetworkInformationProvider);
   // Home opens no dialog, toast or indicator before its first paint: their code comes with the first one.
   private readonly prompts = new IonicPrompts(
     overlayOnFirstUse(() => import('@ionic/angular/alert-controller').then((m) => m.AlertController)),
@@ -50,7 +51,7 @@ export class HomePage implements OnInit {
   );
   private readonly flow = new DataUpdateFlow({
     versionProvider: this.versionProvider,
-    networkInfo: inject(NetworkInformationProvider),
+    networkInfo: this.networkInfo,
     sqlStorage: inject(SqlStorageProvider),
     prompts: this.prompts,
     log: inject(LOG),
@@ -67,15 +68,24 @@ export class HomePage implements OnInit {
   protected readonly websiteUrl = inject(SETTINGS).websiteUrl;
   protected readonly websiteHost = hostOf(this.websiteUrl);
 
-  /** The start-up check, once per instance. */
-  ngOnInit(): void {
-    void this.flow.startUpCheck();
-    void this.showDataSet();
-  }
+  /** Set once the start-up check has been started: once per instance. */
+  private startedUp = false;
 
   /** The entry step: every search starts with nothing chosen. */
   ionViewWillEnter(): void {
     this.calculator.reset();
+  }
+
+  /**
+   * The start-up check, once per instance, when the screen is first shown: the storage and
+   * the network it needs are not loaded before Home's first paint. A device that starts
+   * offline must be seen as offline, so the network listeners, once set up, report first.
+   */
+  ionViewDidEnter(): void {
+    if (this.startedUp) return;
+    this.startedUp = true;
+    void this.networkInfo.startStateKnown().then(() => this.flow.startUpCheck());
+    void this.showDataSet();
   }
 
   ionViewWillLeave(): void {
