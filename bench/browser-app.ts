@@ -43,7 +43,7 @@ export function ensureBuild(): void {
   } catch {
     // no build yet
   }
-  const current = builtAt > newestSource(['src', 'angular.json', 'package.json']) && builtForOrigin();
+  const current = builtAt > newestSource(['src', 'scripts', 'angular.json', 'package.json']) && builtForOrigin();
   if (current) return;
   console.log(`building the app for ${BENCH_ORIGIN} into ${BUILD_DIR} ...`);
   const tsx = createRequire(import.meta.url).resolve('tsx/cli');

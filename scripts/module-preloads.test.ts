@@ -29,18 +29,17 @@ describe('the module preloads of the built page', () => {
     );
   });
 
-  it('gain a link for each initial chunk the builder left out, beside its own links and before the entry; once', () => {
+  it('gain a link for each initial chunk the builder left out, all of them in the head, each once', () => {
     const dir = builtApp();
     const html = withModulePreloads(page('<link rel="modulepreload" href="chunk-a.js">'), dir);
     const linked = [...html.matchAll(/rel="modulepreload" href="([^"]+)"/g)].map((m) => m[1]);
     expect(linked[0]).toBe('chunk-a.js');
     expect(linked.sort()).toEqual(['chunk-a.js', 'chunk-b.js', 'chunk-c.js', 'chunk-d.js']);
-    expect(html.lastIndexOf('modulepreload')).toBeLessThan(html.indexOf('<script src="main-1.js"'));
-    expect(withModulePreloads(html, dir)).toBe(html);
-    // Without any link of the builder's, right before the entry.
-    expect(withModulePreloads(page(''), dir)).toMatch(
-      /<\/app-root>(<link rel="modulepreload" href="chunk-[a-d]\.js">){4}<script src="main-1\.js"/,
+    expect(html).toMatch(
+      /<meta charset="utf-8">(<link rel="modulepreload" href="chunk-[a-d]\.js">){4}<\/head><body><app-root><\/app-root><script src="main-1\.js"/,
     );
+    expect(withModulePreloads(html, dir)).toBe(html);
+    expect(withModulePreloads(page(''), dir)).toMatch(/(<link rel="modulepreload" href="chunk-[a-d]\.js">){4}<\/head>/);
   });
 
   it('refuses a page without a module entry', () => {

@@ -2,7 +2,7 @@
  * The built page's module preloads, completed. The builder links at most ten of the chunks
  * that the entry script imports; the others are found only once their importer has arrived
  * and been parsed, one more round trip per level, before the app can start. Here every chunk
- * of the entry's static import graph gets its link, so all of them are fetched at once.
+ * of the entry's static import graph gets its link in the head, so all of them are fetched at once.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, posix } from 'node:path';
@@ -38,18 +38,21 @@ export function staticImportGraph(appDir: string, entries: readonly string[]): s
   return [...found];
 }
 
-/** The page with a modulepreload link for every chunk of its entries' static graph that has none yet. */
+/**
+ * The page with a modulepreload link for every chunk of its entries' static graph, all of them
+ * at the end of the head: where the builder puts them, after the body's content, a slow phone
+ * parses the page in several slices and starts each fetch only as its slice comes.
+ */
 export function withModulePreloads(html: string, appDir: string): string {
   const entries = entryScripts(html);
   if (entries.length === 0) throw new Error('The built page has no module script to preload the imports of');
-  const linked = new Set([...html.matchAll(preloadLink)].map((match) => match[1]!));
-  const missing = staticImportGraph(appDir, entries).filter((file) => !entries.includes(file) && !linked.has(file));
-  if (missing.length === 0) return html;
-  const links = missing.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
-  // Beside the builder's own links when there are any, else right before the first entry.
-  const lastLink = [...html.matchAll(preloadLink)].at(-1);
-  const at = lastLink ? lastLink.index + lastLink[0].length : html.search(moduleScript);
-  return `${html.slice(0, at)}${links}${html.slice(at)}`;
+  const linked = [...html.matchAll(preloadLink)].map((match) => match[1]!);
+  const missing = staticImportGraph(appDir, entries).filter((file) => !entries.includes(file) && !linked.includes(file));
+  const links = [...linked, ...missing].map((file) => `<link rel="modulepreload" href="${file}">`).join('');
+  const rest = html.replace(preloadLink, '');
+  const head = rest.search(/<\/head>/i);
+  if (head < 0) throw new Error('The built page has no </head> for its module preloads');
+  return `${rest.slice(0, head)}${links}${rest.slice(head)}`;
 }
 
 /** Completes the module preloads of the built app in `appDir` (its index.html). */
