@@ -349,7 +349,7 @@ test.describe('no interactions found', () => {
   });
 });
 
-/** Overwrites the stored interaction table with something that is not a list. */
+/** Overwrites the stored interaction table, and its compact form, with something that is not a list. */
 function storeUnreadableTable(page: Page): Promise<void> {
   return page.evaluate(
     () =>
@@ -359,7 +359,7 @@ function storeUnreadableTable(page: Page): Promise<void> {
         open.onsuccess = () => {
           const db = open.result;
           const tx = db.transaction('_ionickv', 'readwrite');
-          tx.objectStore('_ionickv').put('not a table', 'interactions');
+          for (const key of ['interactions', 'interactionColumns']) tx.objectStore('_ionickv').put('not a table', key);
           tx.oncomplete = () => {
             db.close();
             resolve();
