@@ -78,7 +78,7 @@ export async function run(): Promise<void> {
       const names = chosenNames(data, chosen);
       await choose(page, names);
       const first = await timedNext(page, cdp);
-      const hits = await page.locator('app-results ion-card').count();
+      const hits = await page.locator('app-results .result-card').count();
       const heapAfter1 = await heapMb(cdp);
       const later: Timing[] = [];
       for (let i = 0; i < laterChecks; i++) {
@@ -95,12 +95,14 @@ export async function run(): Promise<void> {
       `bare IndexedDB read of the stored table: median ${limit.toFixed(1)} ms of ${bare.map((ms) => ms.toFixed(0)).join(', ')}`,
     );
     const parts = (t: Timing) =>
-      `tap to screen ${t.screen.toFixed(0)} ms, ${t.read === undefined ? 'no read' : `read ${t.read.toFixed(0)} ms`}, then ${t.afterRead.toFixed(0)} ms to the first card`;
+      `tap to screen ${t.screen.toFixed(0)} ms, ${t.read === undefined ? 'no read' : `read ${t.read.toFixed(0)} ms`}, then ${t.afterRead.toFixed(0)} ms to the first card, its frame ends at ${t.total.toFixed(0)} ms; on screen at ${t.onScreen.toFixed(0)} ms`;
     for (const r of results) {
       const later = r.later.map((t) => t.total);
       const worst = r.later.find((t) => t.total === Math.max(...later))!;
+      const laterOnScreen = r.later.map((t) => t.onScreen);
       console.log(`${r.label} chosen, ${r.hits} result cards rendered (first card timed)`);
       console.log(ratioLine(`  first check after start / bare read`, r.first.total, limit, FIRST_TARGET));
+      console.log(ratioLine(`  the same, to the card on screen`, r.first.onScreen, limit, FIRST_TARGET));
       console.log(`    ${parts(r.first)}`);
       console.log(
         boundLine(
@@ -110,6 +112,13 @@ export async function run(): Promise<void> {
         ),
       );
       console.log(`    worst: ${parts(worst)}`);
+      console.log(
+        boundLine(
+          `  the same, to the card on screen (median ${median(laterOnScreen).toFixed(1)} ms)`,
+          Math.max(...laterOnScreen),
+          LATER_BOUND_MS,
+        ),
+      );
       console.log(
         `  JS heap after 1 check ${r.heapAfter1.toFixed(1)} MB${r.heapAfter10 === undefined ? '' : `, after 10 checks ${r.heapAfter10.toFixed(1)} MB (${(r.heapAfter10 - r.heapAfter1).toFixed(1)} MB more)`}`,
       );
@@ -199,11 +208,15 @@ const markNamedScript = `async ({ selector, names }) => {
 
 /**
  * Taps "Next" on the co-medication screen with the CPU slowed and gives the time from the
- * tap to the end of the frame that first shows a result card.
+ * tap to the end of the frame that first holds a result card, and to the end of the frame
+ * that first draws it on screen (the Results screen stays invisible until its push
+ * transition starts).
  */
 interface Timing {
-  /** Tap to the end of the frame showing the first card. */
+  /** Tap to the end of the frame holding the first card. */
   total: number;
+  /** Tap to the end of the first frame that draws the card on screen. */
+  onScreen: number;
   /** Tap to the Results screen's element. */
   screen: number;
   /** The table read, when the check made one. */
@@ -222,6 +235,12 @@ async function timedNext(page: Page, cdp: CDPSession): Promise<Timing> {
     { timeout: 120_000 },
   );
   const total = (await handle.jsonValue()) as number;
+  const onScreenHandle = await page.waitForFunction(
+    () => (window as unknown as { benchCardOnScreen?: number | null }).benchCardOnScreen,
+    undefined,
+    { timeout: 120_000 },
+  );
+  const onScreen = (await onScreenHandle.jsonValue()) as number;
   const marks = (await page.evaluate('window.benchMarks')) as {
     tap: number;
     screen: number;
@@ -234,12 +253,13 @@ async function timedNext(page: Page, cdp: CDPSession): Promise<Timing> {
   await page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').first().waitFor();
   await page.waitForTimeout(1500);
   const read = marks.readStart !== undefined && marks.readEnd !== undefined ? marks.readEnd - marks.readStart : undefined;
-  return { total, screen: marks.screen - marks.tap, read, afterRead: marks.card - (marks.readEnd ?? marks.screen) };
+  return { total, onScreen, screen: marks.screen - marks.tap, read, afterRead: marks.card - (marks.readEnd ?? marks.screen) };
 }
 
 /** Passed as text: the bench runs through a transpiler that would wrap named functions in its own helpers. */
 const firstCardProbe = `(() => {
   window.benchFirstCard = undefined;
+  window.benchCardOnScreen = undefined;
   const marks = (window.benchMarks = {});
   // The store's read of the table, seen from IndexedDB: when it was asked for and when its rows were
   // there, whichever form the check reads (the compact columns, the whole list, or both in turn).
@@ -259,21 +279,52 @@ const firstCardProbe = `(() => {
       return request;
     };
   }
+  // Whether the page is inside a frame's update, from its first animation frame callback to the
+  // end of its paint: a change made then is drawn in that very frame, not the next one.
+  if (!window.benchFrameHooked) {
+    window.benchFrameHooked = true;
+    window.benchInFrame = false;
+    const raf = window.requestAnimationFrame.bind(window);
+    window.requestAnimationFrame = (callback) =>
+      raf((time) => {
+        if (!window.benchInFrame) {
+          window.benchInFrame = true;
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => (window.benchInFrame = false);
+          channel.port2.postMessage(null);
+        }
+        callback(time);
+      });
+  }
+  /** Calls back at the end of the frame that draws what the page holds now. */
+  const atFrameEnd = (callback) => {
+    const post = () => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => callback(performance.now());
+      channel.port2.postMessage(null);
+    };
+    if (window.benchInFrame) post();
+    else requestAnimationFrame(post);
+  };
   let start;
   const onTap = (event) => {
     start = marks.tap = event.timeStamp;
     const observer = new MutationObserver(() => {
-      if (marks.screen === undefined && document.querySelector('app-results')) marks.screen = performance.now();
-      if (!document.querySelector('app-results ion-card')) return;
+      const results = document.querySelector('app-results');
+      if (marks.screen === undefined && results) marks.screen = performance.now();
+      if (!results || !results.querySelector('.result-card')) return;
+      if (marks.card === undefined) {
+        marks.card = performance.now();
+        atFrameEnd((end) => (window.benchFirstCard = end - start));
+      }
+      // Until the push transition starts, the new screen stays invisible: the card is on
+      // screen in the first frame after that.
+      if (results.classList.contains('ion-page-invisible')) return;
       observer.disconnect();
-      marks.card = performance.now();
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => (window.benchFirstCard = performance.now() - start);
-        channel.port2.postMessage(null);
-      });
+      marks.onScreen = performance.now();
+      atFrameEnd((end) => (window.benchCardOnScreen = end - start));
     });
-    observer.observe(document.body, { childList: true, subtree: true });
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
   };
   // The next tap is the one on "Next".
   document.addEventListener('click', onTap, { capture: true, once: true });

@@ -123,6 +123,8 @@ export class ResultsPage implements OnInit {
   /** Set once the screen has been taken off the stack (Back before the answer came). */
   private gone = false;
   private batchFrame = 0;
+  /** Set once the push has brought the screen fully in: the later batches wait for it. */
+  private entered = false;
   private shareSheetOpen = false;
   /** The "No Interactions" alert while it is shown. */
   private noInteractionsAlert?: HTMLIonAlertElement;
@@ -196,8 +198,18 @@ export class ResultsPage implements OnInit {
     this.rendered.set(Math.min(this.firstBatch, sorted.length));
     this.calculatedInteractions.set(sorted);
     this.missingPairs.set(pairsWithoutRecord(this.calculator.drugs, this.calculator.comeds, found));
-    this.scheduleNextBatch(2);
+    if (this.entered) this.scheduleNextBatch(2);
     void this.readDataSetDate();
+  }
+
+  /**
+   * The rest of the cards go in once the screen has slid in: a batch built while the push
+   * transition waits for its start would hold the first card back from the screen.
+   */
+  ionViewDidEnter(): void {
+    if (this.entered) return;
+    this.entered = true;
+    if (this.calculatedInteractions()) this.scheduleNextBatch(2);
   }
 
   /** The browser's Back can leave with the alert open: it must not stay over the screen beneath. */

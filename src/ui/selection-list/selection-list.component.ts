@@ -81,6 +81,9 @@ export class SelectionListComponent<T extends Drug = Drug> {
   private readonly viewportHeight = signal(typeof window === 'undefined' ? 800 : window.innerHeight);
   /** The row that the view's top stood in when heights above it changed, to be kept in place. */
   private anchor: { index: number; within: number } | undefined;
+  /** The rows and offsets of the last render that was measured. */
+  private measuredRows?: unknown;
+  private measuredOffsets?: Float64Array;
 
   private readonly offsets = computed(() => {
     this.heightsVersion();
@@ -130,7 +133,16 @@ export class SelectionListComponent<T extends Drug = Drug> {
         resize.disconnect();
       });
     });
-    afterEveryRender(() => this.measure());
+    afterEveryRender(() => {
+      // Only a render of this list's own rows can change what it measures. Renders elsewhere
+      // (the next screen being built over it) must not force a layout of the whole page here.
+      const rows = this.rows();
+      const offsets = this.offsets();
+      if (rows === this.measuredRows && offsets === this.measuredOffsets && this.anchor === undefined) return;
+      this.measuredRows = rows;
+      this.measuredOffsets = offsets;
+      this.measure();
+    });
   }
 
   /**
