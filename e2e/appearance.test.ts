@@ -110,7 +110,7 @@ for (const scheme of ['light', 'dark'] as const) {
 
     test('each legend row names its status in the look of the card header, beside its sentence', async ({ page, demo }) => {
       await showResults(page, demo);
-      const cards = await looks(page, '.results-list ion-card-header.status-header');
+      const cards = await looks(page, '.results-list .status-header');
       const legend = await openLegend(page);
       const rows = await looks(page, 'ion-modal .key-status');
       expect(rows.map((r) => r.name)).toEqual(statuses.map((s) => s.name));

@@ -104,7 +104,7 @@ export interface CardView {
 export async function shownCards(page: Page): Promise<CardView[]> {
   return resultCards(page).evaluateAll((cards) =>
     cards.map((card) => ({
-      status: card.querySelector('ion-card-header')!.textContent!.trim(),
+      status: card.querySelector('.status-header')!.textContent!.trim(),
       drug: card.querySelector('.primary-drug')!.textContent!.trim(),
       comed: card.querySelector('.co-drug')!.textContent!.trim(),
     })),

@@ -33,12 +33,12 @@ async function expectEachCountScrollsToItsFirstCard(page: Page, expected: { stat
     const index = expected.findIndex((card) => card.status === status);
     await button.click();
     const card = page.locator(`.result-card[data-index="${index}"]`);
-    await expect(card.locator('ion-card-header'), text).toHaveText(status);
+    await expect(card.locator('.status-header'), text).toHaveText(status);
     if (index > 0)
       await expect(
         resultCards(page)
           .nth(index - 1)
-          .locator('ion-card-header'),
+          .locator('.status-header'),
       ).not.toHaveText(status);
     // At the top of the view, or as near as the list can scroll.
     await expect
@@ -120,7 +120,7 @@ test.describe('results overview', () => {
     expect(await page.evaluate(() => (window as unknown as { cardsAtJump: number }).cardsAtJump)).toBeLessThan(firstNoClearData);
     const jumpedTo = page.locator(`.result-card[data-index="${firstNoClearData}"]`);
     await expect(jumpedTo).toBeFocused();
-    await expect(jumpedTo.locator('ion-card-header')).toHaveText('No Clear Data');
+    await expect(jumpedTo.locator('.status-header')).toHaveText('No Clear Data');
     await expect(resultCards(page)).toHaveCount(bigHits, { timeout: 20_000 });
     expect(await shownCards(page)).toEqual(expected);
     const { shown, fromCards } = await countsAgainstCards(page);

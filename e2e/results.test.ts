@@ -68,7 +68,7 @@ async function showResults(page: Page, demo: { setDataDir(dir: string): Promise<
 function headerLook(page: Page) {
   return resultCards(page).evaluateAll((cards) =>
     cards.map((card) => {
-      const style = getComputedStyle(card.querySelector('ion-card-header')!);
+      const style = getComputedStyle(card.querySelector('.status-header')!);
       return {
         background: style.backgroundColor,
         border: style.borderTopColor,

@@ -17,13 +17,12 @@ import {
   IonBackButton,
   IonButton,
   IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
+  Config,
   IonContent,
   IonFooter,
   IonHeader,
   IonIcon,
+  IonRippleEffect,
   IonTitle,
   IonToolbar,
   ToastController,
@@ -80,8 +79,10 @@ const laterBatch = 48;
  * details or a modal shows the same list without reporting it again.
  *
  * The cards go into the page a batch per frame, the first batch with the list, so the first
- * card costs the same for 5 hits as for 1,000; printing, or a count's jump to a card not yet
- * there, puts the rest in at once. The page never changes the list once it is shown.
+ * card costs the same for 5 hits as for 1,000; the later batches start once the screen has
+ * slid in. Printing, or a count's jump to a card not yet there, puts the rest in at once. The
+ * page never changes the list once it is shown. A card is plain markup in the look of Ionic's
+ * clickable card (src/ui/status-card.scss): Ionic's own would build three components each.
  */
 @Component({
   selector: 'app-results',
@@ -96,11 +97,9 @@ const laterBatch = 48;
     IonButton,
     IonTitle,
     IonContent,
-    IonCard,
-    IonCardHeader,
-    IonCardContent,
     IonFooter,
     IonIcon,
+    IonRippleEffect,
   ],
 })
 export class ResultsPage implements OnInit {
@@ -160,6 +159,8 @@ export class ResultsPage implements OnInit {
     }),
   );
   protected readonly pairLine = pairLine;
+  /** Material cards answer a press with a ripple, iOS cards by shrinking a little (in CSS). */
+  protected readonly material = inject(Config).get('mode') === 'md';
 
   constructor() {
     addIcons({ helpCircleOutline, informationCircleOutline, shareOutline });
