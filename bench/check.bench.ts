@@ -78,6 +78,11 @@ export async function run(): Promise<void> {
       const names = chosenNames(data, chosen);
       await choose(page, names);
       const first = await timedNext(page, cdp);
+      // The later cards come a batch per frame once the screen has slid in: all of them, as the counts line says.
+      const found = Number((await page.locator('app-results .status-counts').getAttribute('aria-label'))?.match(/^\d+/)?.[0]);
+      await page.waitForFunction((n) => document.querySelectorAll('app-results .result-card').length === n, found, {
+        timeout: 60_000,
+      });
       const hits = await page.locator('app-results .result-card').count();
       const heapAfter1 = await heapMb(cdp);
       const later: Timing[] = [];
