@@ -210,3 +210,24 @@ test('phone landscape: Home shows "Search For Drug Interactions" without scrolli
   expect(box.y + box.height).toBeLessThanOrEqual(390);
   await expect(page.locator('.data-set-line')).toBeInViewport();
 });
+
+test('a pressed result card answers as an Ionic card does: it shrinks a little on iOS, a ripple spreads on Material', async ({
+  page,
+  demo,
+}) => {
+  await showResults(page, demo);
+  const card = resultCards(page).nth(1);
+  const box = (await card.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  if (await page.evaluate(() => document.documentElement.classList.contains('md')))
+    await expect(card.locator('ion-ripple-effect .ripple-effect')).toHaveCount(1);
+  else {
+    await expect(card).toHaveClass(/ion-activated/);
+    await expect.poll(() => card.evaluate((el) => getComputedStyle(el).transform)).toBe('matrix(0.97, 0, 0, 0.97, 0, 0)');
+  }
+  // Let go beside the card: a press that ends elsewhere opens nothing.
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height + 200);
+  await page.mouse.up();
+  await expect(screenTitle(page, 'Results')).toBeVisible();
+});
