@@ -45,7 +45,13 @@ export class AppComponent implements AfterViewInit {
     this.checkSession.watch();
     // Not waiting for platform ready: Home may load and run its check before it. A check in
     // progress before a reload is handed back first, so its screens find their choices.
-    void this.checkSession.restore().then(() => this.navigation.start(this.rootPage));
+    const nav = this.nav().nativeElement;
+    void this.checkSession
+      .restore()
+      .then(() => this.navigation.start(this.rootPage))
+      // Loaded once the first screen is up, so that it weighs nothing on it; until then the stack imports its own.
+      .then(() => import('../platform/page-transition'))
+      .then(({ pageTransition }) => (nav.animation = pageTransition));
   }
 
   private platformReady(): void {
