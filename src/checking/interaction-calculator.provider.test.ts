@@ -339,7 +339,9 @@ describe.each([
     const check = async (drugIds: number[], comedIds: number[]) => {
       calculator.addDrugs(drugIds.map((id) => drug(id)));
       calculator.addComeds(comedIds.map((id) => comed(id)));
-      return (await calculator.calculateInteractions()).map((r) => `${r.primary_drug_id}/${r.co_drug_id}:${r.summary}`);
+      const found = await calculator.calculateInteractions();
+      // A record of the compact form has its summary read on demand, as the details screen reads it.
+      return Promise.all(found.map(async (r) => `${r.primary_drug_id}/${r.co_drug_id}:${String(await calculator.summaryOf(r))}`));
     };
     return { store, reads, calculator, check };
   }
@@ -458,11 +460,12 @@ describe('InteractionCalculatorProvider over the compact form of a real store', 
     'interaction_status_class',
     'evidence_grade_text',
   ];
-  /** The record as stored: without labels, with -0 told apart. */
+  /** The record as stored but for its summary (read on demand): without labels, with -0 told apart. */
   const stored = (r: Interaction) =>
     Object.entries(r)
-      .filter(([key]) => !labels.includes(key))
+      .filter(([key]) => !labels.includes(key) && key !== 'summary')
       .map(([key, value]) => [key, Object.is(value, -0) ? '-0' : value]);
+  const withoutSummary = ({ summary: _summary, ...rest }: Interaction) => rest;
 
   it('gives what a first-match linear scan of the list gives, record for record, over both forms', async () => {
     let seed = 11;
@@ -506,7 +509,8 @@ describe('InteractionCalculatorProvider over the compact form of a real store', 
         const where = `round ${round}.${choice}`;
         expect(result.map(stored), where).toEqual(expected.map(stored));
         // Labelled alike, and a record found twice is the same record twice.
-        expect(result, where).toEqual(expected);
+        expect(result, where).toEqual(expected.map(withoutSummary));
+        expect(await Promise.all(result.map((r) => calculator.summaryOf(r))), where).toEqual(expected.map((r) => r.summary));
         result.forEach((r, i) => expect(result.indexOf(r), where).toBe(expected.indexOf(expected[i]!)));
         found += result.length;
       }

@@ -10,10 +10,11 @@ import { gradeLabel, statusLabel } from './interaction-labels';
 /**
  * The interaction store as the calculator reads it; a store that tells its `generation` lets
  * it keep what it read, and one that offers `getForSearch` is read through it (so that a
- * compact form of the list is used where there is one).
+ * compact form of the list is used where there is one), and gives the summaries that form
+ * leaves out (`summaryOf`).
  */
 export type InteractionTable = Pick<SqlStorageProvider, 'getAll'> &
-  Partial<Pick<SqlStorageProvider, 'generation' | 'getForSearch'>>;
+  Partial<Pick<SqlStorageProvider, 'generation' | 'getForSearch' | 'summaryOf'>>;
 
 /** The table as read: the list itself, or its compact form, whose records are made as they are found. */
 type Table = Interaction[] | InteractionColumns;
@@ -50,7 +51,8 @@ interface ReadAhead {
  * The table may come as the store's compact form (`InteractionColumns`): the pairs are then
  * searched in its two id columns and only the records found are made, once per read, so
  * later checks label and deliver the same records; `availableInteractions` makes the rest
- * only when it is read.
+ * only when it is read. Such records are whole but for their summary, which only the details
+ * screen shows: it asks `summaryOf`, which reads it from the store.
  *
  * `readAhead` starts that read before the check asks for it (while the Results screen is
  * still on its way), and the next check takes it over, failure included, so a read is never
@@ -111,6 +113,19 @@ export class InteractionCalculatorProvider {
   get availableInteractions(): Interaction[] {
     const table = this.available;
     return Array.isArray(table) ? table : table.records();
+  }
+
+  /**
+   * The summary of a record this calculator delivered, exactly as the stored list holds it
+   * (`undefined` where the record has none). A record of a list read whole carries it; one
+   * made from the compact form has it read from the store. Rejects when the store no longer
+   * holds the list the record came from.
+   */
+  async summaryOf(record: Interaction): Promise<unknown> {
+    const source = InteractionColumns.sourceOf(record);
+    if (!source) return record.summary;
+    if (!this.sqlStorage.summaryOf) throw new Error(`${this._providerClassName} the store gives no summaries.`);
+    return await this.sqlStorage.summaryOf(source.columns, source.row);
   }
 
   /**

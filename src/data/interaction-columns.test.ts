@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { encodeInteractionColumns, InteractionColumns } from './interaction-columns';
+import {
+  encodeInteractionColumns,
+  InteractionColumns,
+  SUMMARY_CHUNK_ROWS,
+  summaryChunk,
+  summaryChunkCount,
+  summaryChunkOf,
+  type StoredInteractionColumns,
+} from './interaction-columns';
 
 /** Encoded, cloned as IndexedDB would store and read it, and read back. */
 function roundTrip(list: unknown[], version: unknown = 7): InteractionColumns | undefined {
@@ -12,6 +20,16 @@ function exactly(records: unknown[]): unknown[] {
   return records.map((record) =>
     Object.entries(record as object).map(([key, value]) => [key, typeof value, Object.is(value, -0) ? '-0' : value]),
   );
+}
+
+/** The records as the compact form gives them: whole but for the summary. */
+const withoutSummaries = (list: unknown[]) =>
+  list.map((record) => Object.fromEntries(Object.entries(record as object).filter(([key]) => key !== 'summary')));
+
+/** The summary of each row as its stored chunk gives it: the value, or 'no summary' where the row has none. */
+function summariesOf(list: unknown[], stored: StoredInteractionColumns, columns: InteractionColumns): unknown[] {
+  const chunks = Array.from({ length: summaryChunkCount(list.length) }, (_, i) => structuredClone(summaryChunk(list, stored, i)));
+  return list.map((_, row) => (columns.hasSummary(row) ? columns.summaryFrom(chunks[summaryChunkOf(row)], row) : 'no summary'));
 }
 
 const row = (n: number, extra: Record<string, unknown> = {}) => ({
@@ -63,11 +81,18 @@ describe('the compact form of the interaction list', () => {
     ],
     ['a column of other values', [row(1, { flag: true }), row(2, { flag: null }), row(3, { flag: false })]],
   ])('gives back every record exactly: %s', (_case, list) => {
-    const columns = roundTrip(list)!;
+    const stored = encodeInteractionColumns(list, 7)!;
+    const columns = InteractionColumns.read(structuredClone(stored), 7)!;
     expect(columns).toBeDefined();
     expect(columns.count).toBe(list.length);
-    expect(exactly(columns.records())).toEqual(exactly(list));
-    list.forEach((record, i) => expect(exactly([columns.record(i)])).toEqual(exactly([record])));
+    expect(exactly(columns.records())).toEqual(exactly(withoutSummaries(list)));
+    list.forEach((record, i) => expect(exactly([columns.record(i)])).toEqual(exactly(withoutSummaries([record]))));
+    // The summaries kept apart come back exactly, and a row without one has none.
+    expect(summariesOf(list, stored, columns)).toEqual(
+      list.map((record) =>
+        'summary' in (record as object) ? { summary: (record as { summary: unknown }).summary } : 'no summary',
+      ),
+    );
     // The id columns a search reads hold the exact values, undefined where a field is missing.
     const ids = Array.from(columns.field('primary_drug_id'));
     expect(ids.map((id) => (Object.is(id, -0) ? '-0' : id))).toEqual(
@@ -98,7 +123,7 @@ describe('the compact form of the interaction list', () => {
   it.each([
     ['another data version', (s: Record<string, unknown>) => ({ ...s, version: 8 })],
     ['a version of another type', (s: Record<string, unknown>) => ({ ...s, version: '7' })],
-    ['another format', (s: Record<string, unknown>) => ({ ...s, format: 2 })],
+    ['the earlier format, summaries joined in', (s: Record<string, unknown>) => ({ ...s, format: 1 })],
     ['a wrong row count', (s: Record<string, unknown>) => ({ ...s, count: 4 })],
     ['no value at all', () => undefined],
     ['null, as a cleared entry', () => null],
@@ -113,7 +138,50 @@ describe('the compact form of the interaction list', () => {
     ],
     ['a shape naming a missing column', (s: Record<string, unknown>) => ({ ...s, shapes: [[0, 1, 99]] })],
   ])('is ignored when it is stale or damaged: %s', (_case, change) => {
-    const stored = encodeInteractionColumns([row(1), row(2), row(3)], 7) as unknown as Record<string, unknown>;
+    const list = [row(1, { source: 'lab' }), row(2, { source: 'trial' }), row(3, { source: 'label' })];
+    const stored = encodeInteractionColumns(list, 7) as unknown as Record<string, unknown>;
     expect(InteractionColumns.read(change(structuredClone(stored)), 7)).toBeUndefined();
+  });
+
+  it('holds no summary text, so a check reads little', () => {
+    const list = Array.from({ length: 50 }, (_, n) => row(n, { summary: `<p>${'A long summary. '.repeat(50)}</p>` }));
+    expect(JSON.stringify(encodeInteractionColumns(list, 7))).not.toContain('A long summary');
+  });
+
+  describe('summaries kept apart, in chunks of rows', () => {
+    const count = 2 * SUMMARY_CHUNK_ROWS + 1;
+    const list = Array.from({ length: count }, (_, n) => row(n));
+    const stored = encodeInteractionColumns(list, 7)!;
+    const columns = InteractionColumns.read(structuredClone(stored), 7)!;
+    const chunk = (index: number) => structuredClone(summaryChunk(list, stored, index));
+
+    it.each([0, SUMMARY_CHUNK_ROWS - 1, SUMMARY_CHUNK_ROWS, 2 * SUMMARY_CHUNK_ROWS - 1, count - 1])(
+      'row %i is in its own chunk, and only there',
+      (r) => {
+        expect(summaryChunkCount(count)).toBe(3);
+        expect(columns.summaryFrom(chunk(summaryChunkOf(r)), r)).toEqual({ summary: `<p>Record ${r}.</p>` });
+        for (let other = 0; other < 3; other++) {
+          if (other !== summaryChunkOf(r)) expect(columns.summaryFrom(chunk(other), r)).toBeUndefined();
+        }
+      },
+    );
+
+    it.each([
+      ['absent, as before it was written', () => undefined],
+      ['cleared', () => null],
+      ['of another encoding of the same list', () => summaryChunk(list, encodeInteractionColumns(list, 7)!, 1)],
+      ['of another version', () => ({ ...chunk(1), version: 8 })],
+      ['cut short', () => ({ ...chunk(1), summaries: chunk(1).summaries.slice(1) })],
+      ['of the earlier format', () => ({ ...chunk(1), format: 1 })],
+    ])('a chunk that is %s gives nothing', (_case, stale) => {
+      expect(columns.summaryFrom(stale(), SUMMARY_CHUNK_ROWS + 5)).toBeUndefined();
+    });
+
+    it('tells the compact form and row of each record it made, and of no other', () => {
+      const made = columns.record(SUMMARY_CHUNK_ROWS + 5);
+      expect(InteractionColumns.sourceOf(made)).toEqual({ columns, row: SUMMARY_CHUNK_ROWS + 5 });
+      expect(InteractionColumns.sourceOf({ ...made })).toBeUndefined();
+      expect(InteractionColumns.sourceOf(list[5]!)).toBeUndefined();
+    });
   });
 });

@@ -10,11 +10,23 @@ import type { Interaction } from './records';
  * offsets of its parts, any other column the plain array of its values; the odd values of an
  * int or text column (a null grade, a textual id, -0, a huge number) are kept apart, as
  * they are. The distinct key lists of the records ("shapes", in their own key order) say which
- * fields each record has. A record turned back is type-exact and whole: every field, unknown
- * ones included, with its value and in its key order. A list that columns cannot hold exactly
+ * fields each record has. A record turned back is type-exact and whole but for its summary:
+ * every other field, unknown ones included, with its value and in its key order. A list that columns cannot hold exactly
  * (an entry that is not a plain record, a nested value) has no compact form.
+ *
+ * The summaries, which only the details screen shows and which are most of the list's bytes,
+ * are not in it: the records it gives are whole but for that field, and the summaries are kept
+ * apart in chunks of rows (`SummaryChunk`), plain arrays of the values as they are, each tied
+ * to the compact form it belongs to by that form's `list` mark. A check then reads well under
+ * a megabyte, and the details screen one chunk.
  */
-export const COLUMNS_FORMAT = 1;
+export const COLUMNS_FORMAT = 2;
+
+/** The field kept apart from the compact form. */
+export const SUMMARY_FIELD = 'summary';
+
+/** Rows per chunk of summaries: a chunk of the demo set's summaries is some 400 kB. */
+export const SUMMARY_CHUNK_ROWS = 1000;
 
 type Scalar = number | string | boolean | null;
 
@@ -27,13 +39,17 @@ interface Odd {
 type StoredColumn =
   | { readonly kind: 'int'; readonly values: Int32Array; readonly odd?: Odd }
   | { readonly kind: 'text'; readonly text: string; readonly offsets: Int32Array; readonly odd?: Odd }
-  | { readonly kind: 'raw'; readonly values: Scalar[] };
+  | { readonly kind: 'raw'; readonly values: Scalar[] }
+  /** Held in the summary chunks instead. */
+  | { readonly kind: 'apart' };
 
 /** The stored value: structured-clonable, one key-value entry. */
 export interface StoredInteractionColumns {
   readonly format: typeof COLUMNS_FORMAT;
   /** The data version the list was written with; a form whose version is not the stored one is ignored. */
   readonly version: unknown;
+  /** Made afresh for every encoding: the summary chunks carry it, so a chunk of another list is never taken. */
+  readonly list: string;
   readonly count: number;
   readonly names: string[];
   readonly columns: StoredColumn[];
@@ -58,6 +74,48 @@ function isPlainRecord(value: unknown): value is Record<string, unknown> {
   return prototype === Object.prototype || prototype === null;
 }
 
+/** The summaries of one chunk of rows: the value of each row, `undefined` where a row has none. */
+export interface SummaryChunk {
+  readonly format: typeof COLUMNS_FORMAT;
+  readonly list: string;
+  readonly version: unknown;
+  /** The first row; the chunk holds the rows from it up to the next multiple of `SUMMARY_CHUNK_ROWS`, or the last row. */
+  readonly start: number;
+  readonly summaries: unknown[];
+}
+
+/** How many summary chunks a list of `count` rows has. */
+export function summaryChunkCount(count: number): number {
+  return Math.ceil(count / SUMMARY_CHUNK_ROWS);
+}
+
+/** The chunk that holds the summary of `row`. */
+export function summaryChunkOf(row: number): number {
+  return Math.floor(row / SUMMARY_CHUNK_ROWS);
+}
+
+/** What ties summary chunks to one compact form: its mark and data version. */
+export interface SummaryOwner {
+  readonly list: string;
+  readonly version: unknown;
+}
+
+/** The chunk `index` of the summaries of `list`, whose compact form is `owner`. */
+export function summaryChunk(list: readonly unknown[], owner: SummaryOwner, index: number): SummaryChunk {
+  const start = index * SUMMARY_CHUNK_ROWS;
+  const end = Math.min(start + SUMMARY_CHUNK_ROWS, list.length);
+  const summaries = new Array<unknown>(end - start);
+  for (let row = start; row < end; row++) summaries[row - start] = (list[row] as Record<string, unknown>)[SUMMARY_FIELD];
+  return { format: COLUMNS_FORMAT, list: owner.list, version: owner.version, start, summaries };
+}
+
+let encodings = 0;
+
+/** A mark unique to one encoding: the time, a counter and a random part. */
+function newListMark(): string {
+  return `${Date.now().toString(36)}.${(encodings++).toString(36)}.${Math.random().toString(36).slice(2)}`;
+}
+
 /**
  * The compact form of `list`, tied to `version`; undefined when columns cannot hold the list
  * exactly. The list is only read.
@@ -71,13 +129,14 @@ export function encodeInteractionColumns(list: readonly unknown[], version: unkn
   for (let c = 0; c < names.length; c++) {
     // Rows lacking the field are left out; with one shape every row has every field.
     const has = shapes.length === 1 ? undefined : hasField(c, shapes, shapeOfRow);
-    const column = encodeColumn(records, names[c]!, has);
+    const column = names[c] === SUMMARY_FIELD ? apartColumn(records, has) : encodeColumn(records, names[c]!, has);
     if (!column) return undefined;
     columns.push(column);
   }
   return {
     format: COLUMNS_FORMAT,
     version,
+    list: newListMark(),
     count: list.length,
     names,
     columns,
@@ -187,6 +246,15 @@ function encodeColumn(
   return { kind: 'raw', values };
 }
 
+/** The summary column, checked to hold JSON scalars only (as any other column) and left out. */
+function apartColumn(records: readonly Record<string, unknown>[], has?: ArrayLike<number>): StoredColumn | undefined {
+  for (let row = 0; row < records.length; row++) {
+    if (has && has[row] !== 1) continue;
+    if (!isScalar(records[row]![SUMMARY_FIELD])) return undefined;
+  }
+  return { kind: 'apart' };
+}
+
 class OddValues {
   private readonly rows: number[] = [];
   private readonly values: Scalar[] = [];
@@ -199,10 +267,11 @@ class OddValues {
   }
 }
 
-/** A column read back: its value at a row, exactly as stored. */
-interface ColumnReader {
-  at(row: number): unknown;
-}
+/** A column read back: its value at a row, exactly as stored; undefined for the column kept apart. */
+type ColumnReader = { at(row: number): unknown } | undefined;
+
+/** Which compact form, and which row of it, made a record; by the record's identity. */
+const madeFrom = new WeakMap<object, { readonly columns: InteractionColumns; readonly row: number }>();
 
 /**
  * The compact form read back, for one read of the store: the records it gives are made on
@@ -233,6 +302,44 @@ export class InteractionColumns {
     return this.stored.count;
   }
 
+  /** The data version the form was written with. */
+  get version(): unknown {
+    return this.stored.version;
+  }
+
+  /** What its summary chunks are tied to. */
+  get owner(): SummaryOwner {
+    return { list: this.stored.list, version: this.stored.version };
+  }
+
+  /** The compact form and row a record was made from; undefined for any record that no compact form made. */
+  static sourceOf(record: object): { readonly columns: InteractionColumns; readonly row: number } | undefined {
+    return madeFrom.get(record);
+  }
+
+  /** Whether the record of `row` has a summary field (of whatever value). */
+  hasSummary(row: number): boolean {
+    const c = this.stored.names.indexOf(SUMMARY_FIELD);
+    if (c < 0 || !(row >= 0 && row < this.stored.count)) return false;
+    const { shapes, shapeOfRow } = this.stored;
+    return shapes[shapeOfRow ? shapeOfRow[row]! : 0]!.includes(c);
+  }
+
+  /**
+   * The summary of `row` from a stored chunk, exactly as the list held it, when the chunk is
+   * the right one, of this very form; otherwise undefined (absent, cleared, of another list, damaged).
+   */
+  summaryFrom(chunk: unknown, row: number): { readonly summary: unknown } | undefined {
+    if (typeof chunk !== 'object' || chunk === null) return undefined;
+    const c = chunk as Partial<SummaryChunk>;
+    const start = summaryChunkOf(row) * SUMMARY_CHUNK_ROWS;
+    const length = Math.min(SUMMARY_CHUNK_ROWS, this.stored.count - start);
+    if (c.format !== COLUMNS_FORMAT || c.list !== this.stored.list || !Object.is(c.version, this.stored.version))
+      return undefined;
+    if (c.start !== start || !Array.isArray(c.summaries) || c.summaries.length !== length) return undefined;
+    return { summary: c.summaries[row - start] };
+  }
+
   /** The values of one field by row, `undefined` where a record lacks the field; for the pair search. */
   field(name: string): ArrayLike<unknown> {
     let values = this.fields.get(name);
@@ -247,7 +354,8 @@ export class InteractionColumns {
     const column = this.stored.columns[c]!;
     const everywhere = this.stored.shapes.every((shape) => shape.includes(c));
     if (column.kind === 'int' && !column.odd && everywhere) return column.values;
-    const reader = this.readers[c]!;
+    const reader = this.readers[c];
+    if (!reader) return new Array<undefined>(count).fill(undefined);
     const has = this.rowsWith(c);
     const values = new Array<unknown>(count);
     for (let row = 0; row < count; row++) values[row] = has(row) ? reader.at(row) : undefined;
@@ -260,12 +368,16 @@ export class InteractionColumns {
     if (record) return record;
     const { names, shapes, shapeOfRow } = this.stored;
     record = {} as Interaction;
-    for (const c of shapes[shapeOfRow ? shapeOfRow[row]! : 0]!) record[names[c]!] = this.readers[c]!.at(row);
+    for (const c of shapes[shapeOfRow ? shapeOfRow[row]! : 0]!) {
+      const reader = this.readers[c];
+      if (reader) record[names[c]!] = reader.at(row);
+    }
     this.made[row] = record;
+    madeFrom.set(record, { columns: this, row });
     return record;
   }
 
-  /** Every record, in list order; made once, from the same records `record` gives. */
+  /** Every record, in list order, without its summary; made once, from the same records `record` gives. */
   records(): Interaction[] {
     return (this.whole ??= Array.from({ length: this.stored.count }, (_, row) => this.record(row)));
   }
@@ -278,6 +390,7 @@ export class InteractionColumns {
 }
 
 function readerOf(column: StoredColumn): ColumnReader {
+  if (column.kind === 'apart') return undefined;
   if (column.kind === 'raw') return { at: (row) => column.values[row] };
   const odd = column.odd
     ? new Map<number, Scalar>(Array.from(column.odd.rows, (row, i) => [row, column.odd!.values[i]!]))
@@ -295,7 +408,14 @@ function isWellFormed(value: unknown): value is StoredInteractionColumns {
   if (typeof value !== 'object' || value === null) return false;
   const v = value as Partial<StoredInteractionColumns>;
   const count = v.count;
-  if (v.format !== COLUMNS_FORMAT || typeof count !== 'number' || !Number.isInteger(count) || count < 0) return false;
+  if (
+    v.format !== COLUMNS_FORMAT ||
+    typeof v.list !== 'string' ||
+    typeof count !== 'number' ||
+    !Number.isInteger(count) ||
+    count < 0
+  )
+    return false;
   if (!Array.isArray(v.names) || !Array.isArray(v.columns) || !Array.isArray(v.shapes)) return false;
   const width = v.names.length;
   if (v.columns.length !== width || !v.names.every((name) => typeof name === 'string')) return false;
@@ -315,6 +435,7 @@ function isWellFormed(value: unknown): value is StoredInteractionColumns {
 function isWellFormedColumn(column: unknown, count: number): boolean {
   if (typeof column !== 'object' || column === null) return false;
   const c = column as Record<string, unknown>;
+  if (c['kind'] === 'apart') return true;
   if (c['kind'] === 'raw') return Array.isArray(c['values']) && c['values'].length === count;
   if (!isWellFormedOdd(c['odd'], count)) return false;
   if (c['kind'] === 'int') return c['values'] instanceof Int32Array && c['values'].length === count;

@@ -6,6 +6,7 @@ import { FixedPlatform } from '../platform/testing/fixed-platform';
 import type { SqliteDatabase, SqliteService } from '../platform/sqlite';
 import { SqlJsSqliteService } from '../platform/sqljs-sqlite';
 import type { Interaction } from './records';
+import type { InteractionColumns } from './interaction-columns';
 import { BACKFILL_DELAY_MS, SqlStorageProvider } from './sql-storage.provider';
 
 type PlatformConfig = FixedPlatform['config'];
@@ -59,6 +60,15 @@ function interaction(n: number, extra: Partial<Interaction> = {}): Interaction {
     summary: `<p>Demonstration data, not for clinical use. Record ${n}.</p>`,
     ...extra,
   };
+}
+
+/** The records of a compact form with their summaries, read as the details screen reads them. */
+function wholeRecords(store: SqlStorageProvider, columns: InteractionColumns): Promise<Interaction[]> {
+  return Promise.all(
+    columns
+      .records()
+      .map(async (r, row) => (columns.hasSummary(row) ? { ...r, summary: await store.summaryOf(columns, row) } : r)),
+  );
 }
 
 const listA = [interaction(1), interaction(2), interaction(3)];
@@ -335,8 +345,8 @@ describe('SqlStorageProvider, SQLite form', () => {
 });
 
 describe('SqlStorageProvider, the compact form that searches read', () => {
-  const records = (table: Awaited<ReturnType<SqlStorageProvider['getForSearch']>>) =>
-    'columns' in table ? { form: 'columns', list: table.columns.records() } : { form: 'list', list: table.list };
+  const records = async (store: SqlStorageProvider, table: Awaited<ReturnType<SqlStorageProvider['getForSearch']>>) =>
+    'columns' in table ? { form: 'columns', list: await wholeRecords(store, table.columns) } : { form: 'list', list: table.list };
 
   /** A key-value store whose writes of the compact form itself (not its clearing) fail. */
   class ColumnsWriteFails extends MemoryKeyValueStore {
@@ -353,9 +363,9 @@ describe('SqlStorageProvider, the compact form that searches read', () => {
     await storage.set('pullInProgress', null);
     expect(await storage.get('interactions')).toEqual(listA);
     // Until the pull has recorded its version, the form is not known to belong to the stored set.
-    expect(records(await store.getForSearch())).toEqual({ form: 'list', list: listA });
+    expect(await records(store, await store.getForSearch())).toEqual({ form: 'list', list: listA });
     await storage.set('localVersion', 1700000000);
-    expect(records(await store.getForSearch())).toEqual({ form: 'columns', list: listA });
+    expect(await records(store, await store.getForSearch())).toEqual({ form: 'columns', list: listA });
   });
 
   it('is ignored beside a list that an older build replaced, once that build recorded its version', async () => {
@@ -364,7 +374,7 @@ describe('SqlStorageProvider, the compact form that searches read', () => {
     await store.bulkInsert(listA);
     await storage.set('interactions', listB);
     await storage.set('localVersion', 2);
-    expect(records(await store.getForSearch())).toEqual({ form: 'list', list: listB });
+    expect(await records(store, await store.getForSearch())).toEqual({ form: 'list', list: listB });
   });
 
   it.each([
@@ -375,7 +385,7 @@ describe('SqlStorageProvider, the compact form that searches read', () => {
     await store.bulkInsert(listA);
     storage.failNextSetOf = { key, error: new Error('quota exceeded') };
     await expect(store.bulkInsert(listB)).rejects.toThrow('quota exceeded');
-    expect(records(await store.getForSearch()).list).toEqual(expected);
+    expect((await records(store, await store.getForSearch())).list).toEqual(expected);
     expect(await store.getAll()).toEqual(expected);
   });
 
@@ -390,7 +400,7 @@ describe('SqlStorageProvider, the compact form that searches read', () => {
       log,
     );
     await store.bulkInsert(listA);
-    expect(records(await store.getForSearch())).toEqual({ form: 'list', list: listA });
+    expect(await records(store, await store.getForSearch())).toEqual({ form: 'list', list: listA });
     expect(log.texts).toEqual(['Columns error']);
   });
 
@@ -399,7 +409,7 @@ describe('SqlStorageProvider, the compact form that searches read', () => {
     const odd = [interaction(1, { summary: { nested: true } as unknown as string })];
     await store.bulkInsert(listA);
     await store.bulkInsert(odd);
-    expect(records(await store.getForSearch())).toEqual({ form: 'list', list: odd });
+    expect(await records(store, await store.getForSearch())).toEqual({ form: 'list', list: odd });
   });
 
   it('is refused, as the list is, while a pull has not finished', async () => {
@@ -440,7 +450,7 @@ describe('SqlStorageProvider, a list stored without a compact form', () => {
     first.list![0]!.primary_drug_name = 'a label';
     await vi.advanceTimersByTimeAsync(BACKFILL_DELAY_MS);
     const later = await store.getForSearch();
-    expect('columns' in later && later.columns.records()).toEqual(listA);
+    expect('columns' in later && (await wholeRecords(store, later.columns))).toEqual(listA);
     expect(await storage.get('interactions')).toEqual(listA);
   });
 
@@ -465,7 +475,7 @@ describe('SqlStorageProvider, a list stored without a compact form', () => {
     await vi.advanceTimersByTimeAsync(BACKFILL_DELAY_MS);
     await storage.set('pullInProgress', null);
     const later = await store.getForSearch();
-    expect('columns' in later ? later.columns.records() : later.list).toEqual(expected);
+    expect('columns' in later ? await wholeRecords(store, later.columns) : later.list).toEqual(expected);
     const stored = await storage.get<{ count: number } | null>('interactionColumns');
     expect(stored?.count ?? null).toBe(compactCount);
   });

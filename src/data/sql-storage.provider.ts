@@ -4,10 +4,19 @@ import type { KeyValueStore } from '../platform/key-value-store';
 import { consoleLog, type Log } from '../platform/log';
 import type { PlatformQueries } from '../platform/platform-queries';
 import type { SqliteDatabase, SqliteService } from '../platform/sqlite';
-import { encodeInteractionColumns, InteractionColumns, type StoredInteractionColumns } from './interaction-columns';
+import {
+  encodeInteractionColumns,
+  InteractionColumns,
+  summaryChunk,
+  summaryChunkCount,
+  summaryChunkOf,
+  SUMMARY_FIELD,
+  type StoredInteractionColumns,
+  type SummaryOwner,
+} from './interaction-columns';
 import { PullMarker } from './pull-marker';
 import type { Interaction } from './records';
-import { storeKeys } from './stored-lists';
+import { interactionSummariesKey, storeKeys } from './stored-lists';
 
 const DATABASE_NAME = 'cancer_tavix.db';
 const DATABASE_LOCATION = 'default';
@@ -23,6 +32,14 @@ type StorageForm = 'sqlite' | 'key-value';
 
 /** How long after a search read the whole list its compact form is written. */
 export const BACKFILL_DELAY_MS = 3000;
+
+/**
+ * How long after the list is written its summaries start to be written apart, and how often a
+ * pull that has not finished is looked at again before they are; after `SUMMARIES_WAITS` looks
+ * they are left unwritten (the details screen then reads the list, and writes them from it).
+ */
+export const SUMMARIES_DELAY_MS = 1000;
+const SUMMARIES_WAITS = 120;
 
 /** The stored list as a search reads it: its compact columns when they belong to it, else the list itself. */
 export type SearchTable = { readonly columns: InteractionColumns } | { readonly list: Interaction[] | undefined };
@@ -43,6 +60,13 @@ export type SearchTable = { readonly columns: InteractionColumns } | { readonly 
  * A list found without a usable compact form is given one after a search has read it whole.
  * The SQLite form has none: its few devices read the table as before.
  *
+ * The compact form leaves out the summaries; they are written apart, in chunks of rows, after
+ * the pull has finished (`SUMMARIES_DELAY_MS`), one chunk per step so that no step holds the
+ * thread for long, and only while the stored list is still the one they come from. Each chunk
+ * is tied to its compact form, and every chunk is cleared first thing in a replacement.
+ * `summaryOf` reads a record's chunk, or else the list itself, and never gives the summary of
+ * a list other than the one the record came from.
+ *
  * A replacement is all or nothing: in the SQLite form the DELETE and the INSERTs share one
  * transaction. `bulkInsert` settles only once the new list is written, and rejects when it
  * was not. The store never retries and never caches what it read; `generation` tells a
@@ -62,6 +86,10 @@ export class SqlStorageProvider {
   private changes = 0;
   /** The generation whose list was last given a compact form after a read, so that it is made once. */
   private backfilled?: number;
+  /** The generation whose summaries are being written apart, so that they are written once. */
+  private summariesFor?: number;
+  /** The generation each compact form handed out was read at. */
+  private readonly readAt = new WeakMap<InteractionColumns, number>();
 
   constructor(
     private readonly sqlite: SqliteService,
@@ -108,9 +136,10 @@ export class SqlStorageProvider {
         this.storage.set(key, value).catch((error: unknown) => {
           throw asError(error);
         });
+      const generation = this.changes;
+      // The derived forms go first, so that they never stand beside a list they were not made from.
+      await this.clearDerived(write);
       const version = await this.columnsVersion();
-      // The compact form goes first, so that it never stands beside a list it was not made from.
-      await write(this._columnsCacheKey, null);
       const listWritten = write(this._interactionsCacheKey, list);
       listWritten.catch(() => undefined);
       // Made while the store commits the list, which leaves this thread free; written only after it.
@@ -118,7 +147,7 @@ export class SqlStorageProvider {
         setTimeout(() => resolve(version && this.encodeColumns(list, version.version))),
       );
       await listWritten;
-      if (columns) await this.writeColumns(columns);
+      if (columns && (await this.writeColumns(columns))) this.writeSummariesLater(list, columns, generation + 1);
       return;
     }
     const database = await this.openDatabase();
@@ -138,6 +167,19 @@ export class SqlStorageProvider {
       this.log.log(deleted ? 'Tx Error' : 'Delete error', error);
       throw error;
     }
+  }
+
+  /** Clears the compact form and every summary chunk that may be stored; rejects when a clearing failed. */
+  private async clearDerived(write: (key: string, value: unknown) => Promise<void>): Promise<void> {
+    const stored = await this.storage.get<unknown>(storeKeys.interactionSummaryChunks).catch((error: unknown) => {
+      throw asError(error);
+    });
+    const chunks = Number.isSafeInteger(stored) && (stored as number) > 0 ? (stored as number) : 0;
+    const clearings = [write(this._columnsCacheKey, null)];
+    for (let index = 0; index < chunks; index++) clearings.push(write(interactionSummariesKey(index), null));
+    // Issued after the chunks' clearing, so it is never gone while a chunk it counts is left.
+    clearings.push(write(storeKeys.interactionSummaryChunks, null));
+    await Promise.all(clearings);
   }
 
   /**
@@ -163,13 +205,85 @@ export class SqlStorageProvider {
     }
   }
 
-  /** A failed write leaves no compact form; the list itself is stored either way. */
-  private async writeColumns(columns: StoredInteractionColumns): Promise<void> {
+  /** A failed write leaves no compact form; the list itself is stored either way. True once written. */
+  private async writeColumns(columns: StoredInteractionColumns): Promise<boolean> {
     try {
       await this.storage.set(this._columnsCacheKey, columns);
+      return true;
+    } catch (error) {
+      this.log.log('Columns error', error);
+      return false;
+    }
+  }
+
+  /**
+   * Writes the summaries of `list`, whose compact form is `owner`, apart, once no pull is under
+   * way, one chunk per step; stops as soon as the stored list may have changed from the
+   * generation `generation` it was stored at, and at the first failed write.
+   */
+  private writeSummariesLater(list: readonly Interaction[], owner: SummaryOwner, generation: number): void {
+    if (this.summariesFor === generation) return;
+    this.summariesFor = generation;
+    const chunks = summaryChunkCount(list.length);
+    let next = 0;
+    let waits = 0;
+    const stop = () => {
+      if (this.summariesFor === generation) this.summariesFor = undefined;
+    };
+    const step = async (): Promise<void> => {
+      try {
+        if (this.changes !== generation) return stop();
+        if (await this.marker.isSet()) {
+          if (++waits > SUMMARIES_WAITS) return stop();
+          setTimeout(() => void step(), SUMMARIES_DELAY_MS);
+          return;
+        }
+        // Tested last, with nothing awaited before the writes are issued: a replacement starting
+        // from here on clears them only after they are written.
+        if (this.changes !== generation) return stop();
+        const writes = [this.storage.set(interactionSummariesKey(next), summaryChunk(list, owner, next))];
+        if (next === 0) writes.unshift(this.storage.set(storeKeys.interactionSummaryChunks, chunks));
+        await Promise.all(writes);
+        if (++next < chunks) setTimeout(() => void step());
+      } catch (error) {
+        this.log.log('Columns error', error);
+        stop();
+      }
+    };
+    if (chunks > 0) setTimeout(() => void step(), SUMMARIES_DELAY_MS);
+  }
+
+  /**
+   * The summary of `row` of a compact form that `getForSearch` gave, exactly as the stored list
+   * holds it (`undefined` where the record has none): from its chunk, or, when that is missing
+   * or not of this form, from the list itself, if that is still the one the form was read
+   * beside. Rejects when it is not: the summary of another list is never given.
+   */
+  async summaryOf(columns: InteractionColumns, row: number): Promise<unknown> {
+    if (!columns.hasSummary(row)) return undefined;
+    try {
+      const found = columns.summaryFrom(await this.storage.get(interactionSummariesKey(summaryChunkOf(row))), row);
+      if (found) return found.summary;
     } catch (error) {
       this.log.log('Columns error', error);
     }
+    return this.retrieve(async () => {
+      const generation = this.readAt.get(columns);
+      const [list, version] = await Promise.all([
+        this.storage.get<unknown>(this._interactionsCacheKey),
+        this.storage.get(storeKeys.localVersion),
+      ]);
+      const same =
+        generation === this.changes &&
+        Object.is(version, columns.version) &&
+        Array.isArray(list) &&
+        list.length === columns.count;
+      if (!same) throw new Error('the summary of this interaction is no longer on the device: the data set was replaced');
+      // The chunks were not written, or not all: they are written from the list just read.
+      this.writeSummariesLater(list as Interaction[], columns.owner, generation);
+      const record = list[row] as Record<string, unknown> | null;
+      return typeof record === 'object' && record !== null ? record[SUMMARY_FIELD] : undefined;
+    });
   }
 
   /**
@@ -194,7 +308,10 @@ export class SqlStorageProvider {
           this.storage.get(storeKeys.localVersion),
         ]);
         const columns = InteractionColumns.read(stored, version);
-        if (columns) return { columns };
+        if (columns) {
+          if (this.changes === generation) this.readAt.set(columns, generation);
+          return { columns };
+        }
         const list = await this.readList(form);
         if (Array.isArray(list) && this.changes === generation) this.backfillColumns(list, version, generation);
         return { list };
@@ -213,16 +330,21 @@ export class SqlStorageProvider {
     if (this.backfilled === generation) return;
     this.backfilled = generation;
     const columns = this.encodeColumns(list, version);
-    if (columns) setTimeout(() => void this.writeBackfill(columns, generation), BACKFILL_DELAY_MS);
+    if (columns) setTimeout(() => void this.writeBackfill(list, columns, generation), BACKFILL_DELAY_MS);
   }
 
-  private async writeBackfill(columns: StoredInteractionColumns, generation: number): Promise<void> {
+  private async writeBackfill(
+    list: readonly Interaction[],
+    columns: StoredInteractionColumns,
+    generation: number,
+  ): Promise<void> {
     try {
       if (await this.marker.isSet()) return;
       // Tested last, and nothing is awaited between it and the write being issued: a replacement
       // starting from here on clears the compact form only after this write.
       if (this.changes !== generation) return;
       await this.storage.set(this._columnsCacheKey, columns);
+      this.writeSummariesLater(list, columns, generation);
     } catch (error) {
       this.log.log('Columns error', error);
     }
@@ -253,6 +375,13 @@ export class SqlStorageProvider {
     try {
       if (await this.marker.isSet()) return undefined;
       if ((await this.form()) === 'key-value') {
+        // The compact form, when it belongs to the stored list, counts it without reading the 25 MB.
+        const [stored, version] = await Promise.all([
+          this.storage.get(this._columnsCacheKey),
+          this.storage.get(storeKeys.localVersion),
+        ]);
+        const columns = InteractionColumns.read(stored, version);
+        if (columns) return columns.count;
         const list = await this.storage.get<unknown>(this._interactionsCacheKey);
         if (list === undefined) return undefined;
         if (!Array.isArray(list)) throw new Error('the stored interaction list is not a list');

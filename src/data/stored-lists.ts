@@ -10,7 +10,14 @@ export const storeKeys = {
   interactions: 'interactions',
   /** The compact form of "interactions" that checks read; derived, never the only copy. */
   interactionColumns: 'interactionColumns',
+  /** How many summary chunks may be stored, so that a replacement can clear them all. */
+  interactionSummaryChunks: 'interactionSummaryChunks',
 } as const;
+
+/** The key of summary chunk `index` of the compact form; derived, as the compact form is. */
+export function interactionSummariesKey(index: number): string {
+  return `interactionSummaries.${index}`;
+}
 
 /** The record lists a selection screen reads, by the name of the list. */
 interface StoredLists {

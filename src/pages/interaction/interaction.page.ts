@@ -11,7 +11,8 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { Navigation } from '../../app/navigation';
-import { IN_APP_BROWSER } from '../../app/tokens';
+import { IN_APP_BROWSER, LOG } from '../../app/tokens';
+import { InteractionCalculatorProvider } from '../../checking/interaction-calculator.provider';
 import { sanitiseSummary } from '../../checking/summary-html';
 import type { Interaction } from '../../data/records';
 
@@ -29,6 +30,8 @@ import type { Interaction } from '../../data/records';
 export class InteractionPage implements OnInit {
   private readonly navigation = inject(Navigation);
   private readonly browser = inject(IN_APP_BROWSER);
+  private readonly calculator = inject(InteractionCalculatorProvider);
+  private readonly log = inject(LOG);
 
   /** Set by the navigation stack from the push parameters. */
   interaction?: Interaction;
@@ -41,8 +44,13 @@ export class InteractionPage implements OnInit {
       void this.navigation.setRoot('HomePage');
       return;
     }
-    this.summaryHtml.set(sanitiseSummary(this.interaction.summary));
-    this.shown.set(this.interaction);
+    const interaction = this.interaction;
+    this.shown.set(interaction);
+    // A check's record may come without its summary: it is read, a few milliseconds, once asked for.
+    this.calculator.summaryOf(interaction).then(
+      (summary) => this.summaryHtml.set(sanitiseSummary(summary)),
+      (error: unknown) => this.log.log('[InteractionPage] the summary could not be read', error),
+    );
   }
 
   /**
