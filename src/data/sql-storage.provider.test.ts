@@ -6,8 +6,8 @@ import { FixedPlatform } from '../platform/testing/fixed-platform';
 import type { SqliteDatabase, SqliteService } from '../platform/sqlite';
 import { SqlJsSqliteService } from '../platform/sqljs-sqlite';
 import type { Interaction } from './records';
-import type { InteractionColumns } from './interaction-columns';
-import { BACKFILL_DELAY_MS, SqlStorageProvider } from './sql-storage.provider';
+import { SUMMARY_CHUNK_ROWS, type InteractionColumns } from './interaction-columns';
+import { BACKFILL_DELAY_MS, SqlStorageProvider, SUMMARIES_DELAY_MS } from './sql-storage.provider';
 
 type PlatformConfig = FixedPlatform['config'];
 
@@ -478,5 +478,168 @@ describe('SqlStorageProvider, a list stored without a compact form', () => {
     expect('columns' in later ? await wholeRecords(store, later.columns) : later.list).toEqual(expected);
     const stored = await storage.get<{ count: number } | null>('interactionColumns');
     expect(stored?.count ?? null).toBe(compactCount);
+  });
+});
+
+describe('SqlStorageProvider, the summaries kept apart from the compact form', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const rows = 2 * SUMMARY_CHUNK_ROWS + 1;
+  /** A list over three chunks, whose summaries include the odd ones: null, empty, a number, none. */
+  const longList = (tag: string): Interaction[] =>
+    Array.from({ length: rows }, (_, n) => {
+      const record = interaction(n, { summary: `<p>${tag} ${n}</p>` });
+      if (n % 97 === 1) record.summary = null;
+      if (n % 97 === 2) record.summary = '';
+      if (n % 97 === 3) (record as Record<string, unknown>)['summary'] = 42;
+      if (n % 97 === 4) delete record.summary;
+      return record;
+    });
+  const sampleRows = [0, 1, 2, 3, 4, SUMMARY_CHUNK_ROWS - 1, SUMMARY_CHUNK_ROWS, SUMMARY_CHUNK_ROWS + 3, rows - 1];
+  const chunkKeys = ['interactionSummaries.0', 'interactionSummaries.1', 'interactionSummaries.2'];
+
+  /** A replacement, under fake timers: the compact form is made on a timer of its own. */
+  async function replace(store: SqlStorageProvider, list: Interaction[]) {
+    const replaced = store.bulkInsert(list);
+    replaced.catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(1);
+    await replaced;
+  }
+
+  /** A pull of `list` as the version provider makes it: marker, list, version, marker cleared. */
+  async function pull(parts: Awaited<ReturnType<typeof keyValueStore>>, list: Interaction[], version: number) {
+    await parts.storage.set('pullInProgress', { version });
+    await replace(parts.store, list);
+    await parts.storage.set('localVersion', version);
+    await parts.storage.set('pullInProgress', null);
+  }
+
+  async function columnsOf(store: SqlStorageProvider): Promise<InteractionColumns> {
+    const table = await store.getForSearch();
+    if (!('columns' in table)) throw new Error('expected the compact form');
+    return table.columns;
+  }
+
+  async function summaries(store: SqlStorageProvider, columns: InteractionColumns) {
+    return Promise.all(sampleRows.map((row) => store.summaryOf(columns, row)));
+  }
+  const expected = (list: Interaction[]) => sampleRows.map((row) => list[row]!.summary);
+
+  it('are written after the pull has finished, chunk by chunk, and each summary is read from its chunk alone', async () => {
+    vi.useFakeTimers();
+    const parts = await keyValueStore();
+    const { store, storage } = parts;
+    const list = longList('a');
+    await storage.set('pullInProgress', { version: 1 });
+    await replace(store, list);
+    await vi.advanceTimersByTimeAsync(5 * SUMMARIES_DELAY_MS);
+    expect(chunkKeys.map((key) => storage.has(key))).toEqual([false, false, false]);
+    await storage.set('localVersion', 1);
+    await storage.set('pullInProgress', null);
+    await vi.advanceTimersByTimeAsync(2 * SUMMARIES_DELAY_MS);
+    expect(chunkKeys.map((key) => storage.has(key))).toEqual([true, true, true]);
+
+    const columns = await columnsOf(store);
+    expect(columns.records()[5]).toEqual(Object.fromEntries(Object.entries(list[5]!).filter(([key]) => key !== 'summary')));
+    const reads = vi.spyOn(storage, 'get');
+    const found = await summaries(store, columns);
+    // Type-exact: null stays null, a number a number, and a record without a summary has none.
+    sampleRows.forEach((row, i) => expect(Object.is(found[i], list[row]!.summary), `row ${row}`).toBe(true));
+    expect(reads.mock.calls.map(([key]) => key)).not.toContain('interactions');
+  });
+
+  it.each([
+    ['missing', async () => undefined],
+    ['cleared', async () => null],
+    ['of another list', async (other: unknown) => other],
+    ['damaged', async (_other: unknown, own: { summaries: unknown[] }) => ({ ...own, summaries: own.summaries.slice(3) })],
+  ])('a chunk that is %s leaves the summary to be read from the list itself', async (_case, replaceChunk) => {
+    vi.useFakeTimers();
+    const parts = await keyValueStore();
+    const { store, storage } = parts;
+    await pull(parts, longList('other'), 1);
+    await vi.advanceTimersByTimeAsync(5 * SUMMARIES_DELAY_MS);
+    const other = await storage.get('interactionSummaries.1');
+    const list = longList('own');
+    await pull(parts, list, 1);
+    await vi.advanceTimersByTimeAsync(5 * SUMMARIES_DELAY_MS);
+    const own = (await storage.get<{ summaries: unknown[] }>('interactionSummaries.1'))!;
+    await storage.set('interactionSummaries.1', await replaceChunk(other, own));
+    const columns = await columnsOf(store);
+    expect(await summaries(store, columns)).toEqual(expected(list));
+    // The list read whole gives the chunk back.
+    await vi.advanceTimersByTimeAsync(5 * SUMMARIES_DELAY_MS);
+    expect(await storage.get('interactionSummaries.1')).toEqual(own);
+  });
+
+  it('never gives the summary of another list: a record of a list since replaced gets none', async () => {
+    vi.useFakeTimers();
+    const parts = await keyValueStore();
+    const { store, storage, log } = parts;
+    const first = longList('first');
+    await pull(parts, first, 1);
+    const columns = await columnsOf(store);
+    await vi.advanceTimersByTimeAsync(5 * SUMMARIES_DELAY_MS);
+    // The first list's own chunk still answers for its records; once it is gone, nothing does.
+    expect(await store.summaryOf(columns, 7)).toBe(first[7]!.summary);
+    const second = longList('second');
+    await pull(parts, second, 1);
+    await expect(store.summaryOf(columns, 7)).rejects.toThrow('no longer on the device');
+    expect(log.texts).toContain('Retrieve error');
+    await vi.advanceTimersByTimeAsync(5 * SUMMARIES_DELAY_MS);
+    await expect(store.summaryOf(columns, 7)).rejects.toThrow('no longer on the device');
+    expect(await summaries(store, await columnsOf(store))).toEqual(expected(second));
+  });
+
+  it.each([
+    ['a replacement that fails at the list', 'interactions'],
+    ['a replacement by a shorter list', undefined],
+  ])('are all cleared first thing in %s', async (_case, failingKey) => {
+    vi.useFakeTimers();
+    const parts = await keyValueStore();
+    const { store, storage } = parts;
+    await pull(parts, longList('a'), 1);
+    await vi.advanceTimersByTimeAsync(5 * SUMMARIES_DELAY_MS);
+    expect(await storage.get('interactionSummaryChunks')).toBe(3);
+    if (failingKey) storage.failNextSetOf = { key: failingKey, error: new Error('quota exceeded') };
+    await replace(store, listB).catch(() => undefined);
+    const left = await Promise.all([...chunkKeys, 'interactionSummaryChunks'].map((key) => storage.get(key)));
+    expect(left).toEqual([null, null, null, null]);
+  });
+
+  it('stop being written when a replacement starts, and the new list gets its own', async () => {
+    vi.useFakeTimers();
+    const parts = await keyValueStore();
+    const { store, storage } = parts;
+    await pull(parts, longList('old'), 1);
+    // The first chunk is written; the replacement comes before the next step.
+    await vi.advanceTimersByTimeAsync(SUMMARIES_DELAY_MS);
+    expect(storage.has('interactionSummaries.0')).toBe(true);
+    const list = longList('new');
+    await pull(parts, list, 2);
+    expect(await Promise.all(chunkKeys.map((key) => storage.get(key)))).toEqual([null, null, null]);
+    await vi.advanceTimersByTimeAsync(5 * SUMMARIES_DELAY_MS);
+    const reads = vi.spyOn(storage, 'get');
+    expect(await summaries(store, await columnsOf(store))).toEqual(expected(list));
+    expect(reads.mock.calls.map(([key]) => key)).not.toContain('interactions');
+  });
+});
+
+describe('SqlStorageProvider.getTotal, key-value form', () => {
+  it.each([
+    ['from the compact form, without reading the list', 1, undefined, 3, false],
+    ['from the list, when the compact form belongs to another version', 2, undefined, 3, true],
+    ['as none while a pull has not finished', 1, { version: 2 }, undefined, false],
+  ])('counts %s', async (_case, storedVersion, marker, count, readsList) => {
+    const { store, storage } = await keyValueStore();
+    await storage.set('localVersion', 1);
+    await store.bulkInsert(listA);
+    await storage.set('localVersion', storedVersion);
+    if (marker) await storage.set('pullInProgress', marker);
+    const reads = vi.spyOn(storage, 'get');
+    expect(await store.getTotal()).toBe(count);
+    expect(reads.mock.calls.map(([key]) => key).includes('interactions')).toBe(readsList);
   });
 });

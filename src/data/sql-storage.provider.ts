@@ -86,7 +86,7 @@ export class SqlStorageProvider {
   private changes = 0;
   /** The generation whose list was last given a compact form after a read, so that it is made once. */
   private backfilled?: number;
-  /** The generation whose summaries are being written apart, so that they are written once. */
+  /** The generation whose summaries are being written apart, so that one writing runs at a time. */
   private summariesFor?: number;
   /** The generation each compact form handed out was read at. */
   private readonly readAt = new WeakMap<InteractionColumns, number>();
@@ -245,6 +245,7 @@ export class SqlStorageProvider {
         if (next === 0) writes.unshift(this.storage.set(storeKeys.interactionSummaryChunks, chunks));
         await Promise.all(writes);
         if (++next < chunks) setTimeout(() => void step());
+        else stop();
       } catch (error) {
         this.log.log('Columns error', error);
         stop();
