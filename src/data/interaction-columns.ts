@@ -121,6 +121,8 @@ function newListMark(): string {
  * exactly. The list is only read.
  */
 export function encodeInteractionColumns(list: readonly unknown[], version: unknown): StoredInteractionColumns | undefined {
+  const uniform = encodeUniform(list);
+  if (uniform) return { format: COLUMNS_FORMAT, version, list: newListMark(), count: list.length, ...uniform };
   const layout = layoutOf(list);
   if (!layout) return undefined;
   const { names, shapes, shapeOfRow } = layout;
@@ -143,6 +145,56 @@ export function encodeInteractionColumns(list: readonly unknown[], version: unkn
     shapes,
     ...(shapes.length > 1 ? { shapeOfRow } : {}),
   };
+}
+
+/**
+ * The usual list, in one pass: plain records that all have the first one's keys in its order,
+ * every field but the summary mostly whole numbers. It runs once per download, mostly before
+ * the engine has optimised it, so each row costs a key check and one load per field. Gives
+ * exactly what the general encoding gives, or undefined for any other list, which that
+ * encoding then takes.
+ */
+function encodeUniform(list: readonly unknown[]): Pick<StoredInteractionColumns, 'names' | 'columns' | 'shapes'> | undefined {
+  const count = list.length;
+  const first = list[0];
+  if (count === 0 || !isPlainRecord(first)) return undefined;
+  const names = Object.keys(first);
+  if (names.includes('__proto__')) return undefined;
+  const width = names.length;
+  const summary = names.indexOf(SUMMARY_FIELD);
+  const ints = names.map(() => new Int32Array(count));
+  const oddRows = names.map((): number[] => []);
+  const oddValues = names.map((): Scalar[] => []);
+  for (let row = 0; row < count; row++) {
+    const record = list[row];
+    if (!isPlainRecord(record)) return undefined;
+    const keys = Object.keys(record);
+    if (!sameKeys(keys, names)) return undefined;
+    for (let c = 0; c < width; c++) {
+      const value = record[names[c]!];
+      if (c === summary) {
+        if (!isScalar(value)) return undefined;
+      } else if (typeof value === 'number' && (value | 0) === value && (value !== 0 || 1 / value > 0)) {
+        ints[c]![row] = value;
+      } else {
+        if (!isScalar(value)) return undefined;
+        oddRows[c]!.push(row);
+        oddValues[c]!.push(value);
+      }
+    }
+  }
+  const columns: StoredColumn[] = [];
+  for (let c = 0; c < width; c++) {
+    if (c === summary) {
+      columns.push({ kind: 'apart' });
+      continue;
+    }
+    // A column of mostly other values is the general encoding's to make.
+    if ((count - oddRows[c]!.length) * 2 < count) return undefined;
+    const odd = oddRows[c]!.length === 0 ? {} : { odd: { rows: Int32Array.from(oddRows[c]!), values: oddValues[c]! } };
+    columns.push({ kind: 'int', values: ints[c]!, ...odd });
+  }
+  return { names, columns, shapes: [names.map((_, c) => c)] };
 }
 
 /** The field names, the distinct key lists and each row's; undefined when an entry is not a plain record. */

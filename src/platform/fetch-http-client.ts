@@ -83,17 +83,18 @@ export class FetchHttpClient implements HttpClient {
         const reason = response.statusText ? ` ${response.statusText}` : '';
         throw failure(() => new HttpError(`HTTP ${response.status}${reason} for ${url}`, url, response.status), response.status);
       }
-      // The body is parsed by the platform as it is read; only the bytes are counted on the way.
-      const body = this.countedBody(response, rearm, onProgress);
+      let text: string;
       try {
-        return await body.json();
+        text = await this.readText(response, rearm, onProgress);
       } catch (error) {
-        if (!body.complete()) {
-          throw failure(
-            () => new HttpError(`The response from ${url} broke off (${describe(error)})`, url, response.status),
-            response.status,
-          );
-        }
+        throw failure(
+          () => new HttpError(`The response from ${url} broke off (${describe(error)})`, url, response.status),
+          response.status,
+        );
+      }
+      try {
+        return JSON.parse(text);
+      } catch (error) {
         throw new HttpError(`The response from ${url} is not JSON (${describe(error)})`, url, response.status);
       }
     } finally {
@@ -102,36 +103,31 @@ export class FetchHttpClient implements HttpClient {
     }
   }
 
-  /**
-   * The body passed through unchanged to the platform's own JSON parser (`Response.json`),
-   * each chunk restarting the idle timer and reporting progress on its way. `complete` tells
-   * whether the whole body arrived: a parse that failed after it did found no JSON, one that
-   * failed before it had the body broken off.
-   */
-  private countedBody(
-    response: Response,
-    rearm: () => void,
-    onProgress?: (progress: BodyProgress) => void,
-  ): { json(): Promise<unknown>; complete(): boolean } {
+  /** The body as text, read chunk by chunk so that each chunk restarts the idle timer and reports progress. */
+  private async readText(response: Response, rearm: () => void, onProgress?: (progress: BodyProgress) => void): Promise<string> {
     // Some platforms' fetch (a native HTTP bridge) gives no stream; the timer then covers the whole body.
-    if (!response.body) return { json: () => response.json(), complete: () => true };
+    if (!response.body) return response.text();
     let total = expectedLength(response);
+    const reader = response.body.getReader();
+    const chunks: Uint8Array[] = [];
     let received = 0;
-    let complete = false;
-    const counted = response.body.pipeThrough(
-      new TransformStream<Uint8Array, Uint8Array>({
-        transform(chunk, controller) {
-          rearm();
-          received += chunk.byteLength;
-          if (total !== undefined && received > total) total = undefined;
-          onProgress?.(total === undefined ? { received } : { received, total });
-          controller.enqueue(chunk);
-        },
-        flush() {
-          complete = true;
-        },
-      }),
-    );
-    return { json: () => new Response(counted).json(), complete: () => complete };
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      rearm();
+      chunks.push(value);
+      received += value.byteLength;
+      if (total !== undefined && received > total) total = undefined;
+      onProgress?.(total === undefined ? { received } : { received, total });
+    }
+    const bytes = chunks.length === 1 ? chunks[0]! : new Uint8Array(received);
+    if (chunks.length !== 1) {
+      let offset = 0;
+      for (const chunk of chunks) {
+        bytes.set(chunk, offset);
+        offset += chunk.byteLength;
+      }
+    }
+    return new TextDecoder().decode(bytes);
   }
 }
