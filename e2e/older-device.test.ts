@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { checkInteractions, screenTitle, shownCards, smallDataSet } from './check-steps';
 import { storedValue, storeValue } from './device-store';
-import { expect, installData, openHome, test, writeDataSet } from './fixtures';
+import { alert, expect, installData, openHome, test, toast, writeDataSet } from './fixtures';
 import type { Drug } from '../src/data/records';
 
 const drug = (id: number, name: string): Drug => ({ id, name, drug_class_name: 'Quorate pathway modulator' });
@@ -33,13 +33,23 @@ function removeStoredKey(page: Page, key: string): Promise<void> {
 /** A start, then a check of both drugs with both co-medications; the cards, and the first card's summary. */
 async function checkAfterStart(page: Page) {
   await openHome(page);
+  return checkFromHome(page);
+}
+
+/** From Home, the same check: the cards, and the first card's summary as the details screen shows it. */
+async function checkFromHome(page: Page) {
   await checkInteractions(page, [arvo.name, belza.name], [dova.name, elmar.name]);
   const cards = await shownCards(page);
   await page.getByRole('list', { name: 'Interactions found' }).getByRole('listitem').first().click();
   await expect(screenTitle(page, 'Interaction Details')).toBeVisible();
-  const summary = await page.locator('app-interaction .interaction-summary-copy').textContent();
-  return { cards, summary: summary?.trim() };
+  // The summary may be read a moment after the screen opens.
+  const copy = page.locator('app-interaction .interaction-summary-copy');
+  await expect(copy).not.toBeEmpty();
+  return { cards, summary: (await copy.textContent())?.trim() };
 }
+
+/** How many chunks of summaries are stored apart from the compact form (null when none). */
+const summaryChunks = (page: Page) => storedValue<number>(page, 'interactionSummaryChunks');
 
 test('a device whose list an older build wrote checks that list, with or without a compact form beside it, and gets one', async ({
   page,
@@ -92,6 +102,43 @@ test('a device whose list an older build wrote checks that list, with or without
   expect(await storedValue(page, 'interactionColumns')).toBeNull();
   expect(await checkAfterStart(page)).toEqual(expected);
   await expect.poll(compactCount, { timeout: 15_000 }).toBe(newer.interactions.length);
-  // And the next start checks through that form.
+  // And the next start checks through that form, its summaries read apart.
+  await expect.poll(() => summaryChunks(page), { timeout: 15_000 }).toBe(Math.ceil(newer.interactions.length / 1000));
   expect(await checkAfterStart(page)).toEqual(expected);
+});
+
+test('the details screen shows the summary of the set on the device: after a download, before and after its summaries are stored apart, and after a download that changed them', async ({
+  page,
+  demo,
+}) => {
+  const set = (status: number, summary: string, lastUpdated: number) => ({
+    ...smallDataSet(
+      [arvo, belza],
+      [dova, elmar],
+      [{ primary_drug_id: 2, co_drug_id: 11, interaction_status: status, evidence_grade: 1, summary }],
+    ),
+    version: { last_updated: lastUpdated },
+  });
+  const first = set(1, '<p>First <b>summary</b>.</p>', 1_654_041_600);
+  const card = (status: string) => [{ status, drug: belza.name, comed: dova.name }];
+  await demo.setDataDir(await writeDataSet(first));
+  await installData(page);
+  // Checked at once, the summaries may not be stored apart yet; once they are, after a start.
+  expect(await checkFromHome(page)).toEqual({ cards: card('Do Not Coadminister'), summary: 'First summary.' });
+  const chunks = Math.ceil(first.interactions.length / 1000);
+  await expect.poll(() => summaryChunks(page), { timeout: 15_000 }).toBe(chunks);
+  expect(await checkAfterStart(page)).toEqual({ cards: card('Do Not Coadminister'), summary: 'First summary.' });
+
+  // A newer set changes the summary: the old one is never shown again.
+  const second = set(3, '<p>Second summary.</p>', 1_700_000_000);
+  await demo.setDataDir(await writeDataSet(second));
+  await openHome(page);
+  await page.getByRole('button', { name: 'Update' }).click();
+  await alert(page, 'Update Available').getByRole('button', { name: 'OK' }).click();
+  await expect(toast(page, 'Your database is up to date')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  const secondCheck = { cards: card('Potential Weak Interaction'), summary: 'Second summary.' };
+  expect(await checkFromHome(page)).toEqual(secondCheck);
+  await expect.poll(() => summaryChunks(page), { timeout: 15_000 }).toBe(chunks);
+  expect(await checkAfterStart(page)).toEqual(secondCheck);
 });
