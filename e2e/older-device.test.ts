@@ -132,8 +132,8 @@ test('the details screen shows the summary of the set on the device: after a dow
   // A newer set changes the summary: the old one is never shown again.
   const second = set(3, '<p>Second summary.</p>', 1_700_000_000);
   await demo.setDataDir(await writeDataSet(second));
+  // The start-up check finds the newer set and offers it.
   await openHome(page);
-  await page.getByRole('button', { name: 'Update' }).click();
   await alert(page, 'Update Available').getByRole('button', { name: 'OK' }).click();
   await expect(toast(page, 'Your database is up to date')).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
