@@ -609,6 +609,25 @@ describe('SqlStorageProvider, the summaries kept apart from the compact form', (
     expect(left).toEqual([null, null, null, null]);
   });
 
+  it('of an earlier, longer list stay counted beside a list read whole, until a replacement clears them all', async () => {
+    vi.useFakeTimers();
+    const parts = await keyValueStore();
+    const { store, storage } = parts;
+    await pull(parts, longList('a'), 1);
+    await vi.advanceTimersByTimeAsync(5 * SUMMARIES_DELAY_MS);
+    // An older build then stores a list of one chunk, and a search reads it whole.
+    await storage.set('interactions', listB);
+    await storage.set('localVersion', 2);
+    await store.getForSearch();
+    await vi.advanceTimersByTimeAsync(BACKFILL_DELAY_MS + 5 * SUMMARIES_DELAY_MS);
+    expect(await storage.get('interactionSummaryChunks')).toBe(3);
+    const reads = vi.spyOn(storage, 'get');
+    expect(await store.summaryOf(await columnsOf(store), 1)).toBe(listB[1]!.summary);
+    expect(reads.mock.calls.map(([key]) => key)).not.toContain('interactions');
+    await replace(store, listA);
+    expect(await Promise.all(chunkKeys.map((key) => storage.get(key)))).toEqual([null, null, null]);
+  });
+
   it('stop being written when a replacement starts, and the new list gets its own', async () => {
     vi.useFakeTimers();
     const parts = await keyValueStore();

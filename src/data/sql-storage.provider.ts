@@ -238,11 +238,16 @@ export class SqlStorageProvider {
           setTimeout(() => void step(), SUMMARIES_DELAY_MS);
           return;
         }
+        // Chunks of an earlier list beyond this one's stay counted, so that a replacement clears them.
+        const counted = next === 0 ? await this.storage.get<unknown>(storeKeys.interactionSummaryChunks) : undefined;
         // Tested last, with nothing awaited before the writes are issued: a replacement starting
         // from here on clears them only after they are written.
         if (this.changes !== generation) return stop();
         const writes = [this.storage.set(interactionSummariesKey(next), summaryChunk(list, owner, next))];
-        if (next === 0) writes.unshift(this.storage.set(storeKeys.interactionSummaryChunks, chunks));
+        if (next === 0) {
+          const earlier = Number.isSafeInteger(counted) ? (counted as number) : 0;
+          writes.unshift(this.storage.set(storeKeys.interactionSummaryChunks, Math.max(earlier, chunks)));
+        }
         await Promise.all(writes);
         if (++next < chunks) setTimeout(() => void step());
         else stop();
