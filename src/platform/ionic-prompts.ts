@@ -57,8 +57,7 @@ export class IonicPrompts implements Prompts {
 
   async withLoading<T>(message: string, work: (loading: LoadingHandle) => Promise<T>, options: LoadingOptions = {}): Promise<T> {
     const loading = await this.loadings.create({ message });
-    // The work starts while the indicator fades in: its animation is no reason to wait.
-    const presented = loading.present();
+    await loading.present();
     const cancel = options.onCancel && cancelButton(loading, options.onCancel);
     const handle: LoadingHandle = {
       message,
@@ -70,7 +69,6 @@ export class IonicPrompts implements Prompts {
     try {
       return await work(handle);
     } finally {
-      await presented;
       await loading.dismiss();
     }
   }
