@@ -249,7 +249,11 @@ test.describe('search gate', () => {
       await demo.setDataDir(await writeDataSet(set));
       await installData(page);
       // A download of 1000 or fewer is refused, so a device holds such a list only from elsewhere.
-      if (count === 1000) await storeValue(page, 'interactions', set.interactions.slice(0, 1000));
+      // Without the compact form beside it, as a list written elsewhere has none of its own.
+      if (count === 1000) {
+        await storeValue(page, 'interactions', set.interactions.slice(0, 1000));
+        await storeValue(page, 'interactionColumns', null);
+      }
       await searchButton(page).click();
       if (opens) await expect(page.locator('ion-title').filter({ hasText: /Cancer Drugs|Drug Choices/ })).toBeVisible();
       else await expect(alert(page, 'Get Interaction Data')).toBeVisible();
