@@ -21,7 +21,7 @@ import { defaultDemoDataOptions, generateDemoData, writeDemoData } from '../serv
 import { startDemoServer } from '../server/demo-server';
 import { defaultSettings } from '../src/app/settings-schema';
 import { CancerApiProvider } from '../src/data/cancer-api.provider';
-import { SqlStorageProvider } from '../src/data/sql-storage.provider';
+import { SqlStorageProvider, SUMMARIES_DELAY_MS } from '../src/data/sql-storage.provider';
 import { VersionProvider } from '../src/data/version.provider';
 import { FetchHttpClient } from '../src/platform/fetch-http-client';
 import { RecordingLog } from '../src/platform/testing/recording-log';
@@ -213,7 +213,10 @@ async function inNode(): Promise<void> {
       const bodies = await bare();
       for (const [i, list] of lists.entries()) await storage.set(list, bodies[i]);
     };
-    const ms = await medianMs({ pull, bare, bareAndWrite }, REPETITIONS, 2);
+    // The summaries a pull writes apart, a second after it ends, are left to run here, unmeasured,
+    // rather than in the next contender's time.
+    const backgroundWrites = () => new Promise((resolve) => setTimeout(resolve, SUMMARIES_DELAY_MS + 1500));
+    const ms = await medianMs({ pull, backgroundWrites, bare, bareAndWrite }, REPETITIONS, 2);
 
     const bytes = { identity: 0, gzip: 0, br: 0 };
     for (const list of lists) {

@@ -67,7 +67,9 @@ function wholeRecords(store: SqlStorageProvider, columns: InteractionColumns): P
   return Promise.all(
     columns
       .records()
-      .map(async (r, row) => (columns.hasSummary(row) ? { ...r, summary: await store.summaryOf(columns, row) } : r)),
+      .map(async (r, row) =>
+        columns.hasSummary(row) ? { ...r, summary: (await store.summaryOf(columns, row)) as Interaction['summary'] } : r,
+      ),
   );
 }
 
@@ -577,7 +579,7 @@ describe('SqlStorageProvider, the summaries kept apart from the compact form', (
   it('never gives the summary of another list: a record of a list since replaced gets none', async () => {
     vi.useFakeTimers();
     const parts = await keyValueStore();
-    const { store, storage, log } = parts;
+    const { store, log } = parts;
     const first = longList('first');
     await pull(parts, first, 1);
     const columns = await columnsOf(store);
