@@ -57,19 +57,31 @@ export class IonicPrompts implements Prompts {
 
   async withLoading<T>(message: string, work: (loading: LoadingHandle) => Promise<T>, options: LoadingOptions = {}): Promise<T> {
     const loading = await this.loadings.create({ message });
-    await loading.present();
-    const cancel = options.onCancel && cancelButton(loading, options.onCancel);
+    // The work starts while the indicator fades in (and the dialog before it fades out): neither is a reason to wait.
+    const presented = loading.present();
+    let cancel: HTMLElement | undefined;
+    let cancelEnded = false;
+    // Added once the indicator is in place, as before, so it never shows beside the leaving dialog's buttons.
+    void presented.then(() => {
+      if (options.onCancel && !cancelEnded) cancel = cancelButton(loading, options.onCancel);
+    });
     const handle: LoadingHandle = {
       message,
       setMessage: (text) => {
         loading.message = text;
       },
-      endCancel: () => cancel?.remove(),
+      endCancel: () => {
+        cancelEnded = true;
+        cancel?.remove();
+      },
     };
     try {
       return await work(handle);
     } finally {
-      await loading.dismiss();
+      cancelEnded = true;
+      await presented;
+      // What follows (a toast, a dialog) may show while the indicator fades out.
+      void loading.dismiss();
     }
   }
 

@@ -53,8 +53,8 @@ export interface Prompts {
   /** Resolves once the toast is shown. */
   toast(toast: ToastMessage): Promise<ShownPrompt>;
   /**
-   * Shows an indicator with this message, runs the work, and resolves or rejects with the
-   * work's outcome only once the indicator's dismissal has completed.
+   * Shows an indicator with this message, runs the work from the start of its entrance, and
+   * resolves or rejects with the work's outcome once the indicator has begun to leave.
    */
   withLoading<T>(message: string, work: (loading: LoadingHandle) => Promise<T>, options?: LoadingOptions): Promise<T>;
 }
