@@ -231,7 +231,8 @@ async function inNode(): Promise<void> {
     console.log(figure('pullData into the in-memory store', ms.pull));
     console.log(figure('bare fetch + JSON.parse of the three bodies', ms.bare));
     console.log(figure('bare fetch + JSON.parse + plain store writes', ms.bareAndWrite));
-    console.log(ratio('pullData / bare fetch + parse', ms.pull / ms.bare, { atMost: 1.2 }));
+    // No target: a pull must write what it fetched, which the next line's limit includes.
+    console.log(`${'pullData / bare fetch + parse'.padEnd(44)} ${(ms.pull / ms.bare).toFixed(2).padStart(10)} x`);
     console.log(ratio('pullData / bare fetch + parse + writes', ms.pull / ms.bareAndWrite, { atMost: 1.3 }));
     if (progressCalls === 0) throw new Error('the pull reported no progress');
     console.log(`${'bytes on the wire, identity'.padEnd(44)} ${megabytes(bytes.identity)}`);
