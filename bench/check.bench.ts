@@ -60,6 +60,7 @@ export async function run(): Promise<void> {
       later: Timing[];
       heapAfter1: number;
       heapAfter10?: number;
+      heapAfter20?: number;
     }> = [];
     for (const [label, chosen, laterChecks] of [
       ['10 x 40', small, LATER_CHECKS],
@@ -91,7 +92,16 @@ export async function run(): Promise<void> {
         later.push(await timedNext(page, cdp));
       }
       const heapAfter10 = laterChecks === LATER_CHECKS ? await heapMb(cdp) : undefined;
-      results.push({ label, hits, first, later, heapAfter1, heapAfter10 });
+      // Ten checks more tell a one-off rise (caches filled once) from a growth with every check.
+      let heapAfter20: number | undefined;
+      if (heapAfter10 !== undefined) {
+        for (let i = 0; i < 10; i++) {
+          await goBack(page);
+          await timedNext(page, cdp);
+        }
+        heapAfter20 = await heapMb(cdp);
+      }
+      results.push({ label, hits, first, later, heapAfter1, heapAfter10, heapAfter20 });
     }
 
     const bare = await bareReads(page, cdp);
@@ -125,7 +135,7 @@ export async function run(): Promise<void> {
         ),
       );
       console.log(
-        `  JS heap after 1 check ${r.heapAfter1.toFixed(1)} MB${r.heapAfter10 === undefined ? '' : `, after 10 checks ${r.heapAfter10.toFixed(1)} MB (${(r.heapAfter10 - r.heapAfter1).toFixed(1)} MB more)`}`,
+        `  JS heap after 1 check ${r.heapAfter1.toFixed(1)} MB${r.heapAfter10 === undefined ? '' : `, after 10 checks ${r.heapAfter10.toFixed(1)} MB (${(r.heapAfter10 - r.heapAfter1).toFixed(1)} MB more)`}${r.heapAfter20 === undefined ? '' : `, after 20 checks ${r.heapAfter20.toFixed(1)} MB`}`,
       );
     }
     await context.close();

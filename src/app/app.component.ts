@@ -49,7 +49,8 @@ export class AppComponent implements AfterViewInit {
     void this.checkSession
       .restore()
       .then(() => this.navigation.start(this.rootPage))
-      // Loaded once the first screen is up, so that it weighs nothing on it; until then the stack imports its own.
+      // Loaded once the first screen is up and painted, so that it weighs nothing on it; until then the stack imports its own.
+      .then(() => afterFirstPaint())
       .then(() => import('../platform/page-transition'))
       .then(({ pageTransition }) => (nav.animation = pageTransition));
   }
@@ -63,4 +64,14 @@ export class AppComponent implements AfterViewInit {
     this.mixpanel.trackAppUse();
     this.updatePrompt.start();
   }
+}
+
+/** Resolves once the browser is idle after the next frame (or at the latest 2 s later). */
+function afterFirstPaint(): Promise<void> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
+      else setTimeout(resolve, 0);
+    }),
+  );
 }
