@@ -36,15 +36,25 @@ export async function deviceDataSet(page: Page) {
 
 /** Writes a key of the app's key-value store straight into IndexedDB, as a device's earlier state. */
 export function storeValue(page: Page, key: string, value: unknown): Promise<void> {
+  return changeStoredKey(page, key, { value });
+}
+
+/** Removes a key from the app's key-value store, as on a device whose build never wrote it. */
+export function removeStoredKey(page: Page, key: string): Promise<void> {
+  return changeStoredKey(page, key, { remove: true });
+}
+
+function changeStoredKey(page: Page, key: string, change: { value?: unknown; remove?: boolean }): Promise<void> {
   return page.evaluate(
-    ({ key, value }) =>
+    ({ key, change }) =>
       new Promise<void>((resolve, reject) => {
         const open = indexedDB.open('_ionicstorage');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const db = open.result;
           const tx = db.transaction('_ionickv', 'readwrite');
-          tx.objectStore('_ionickv').put(value, key);
+          if (change.remove) tx.objectStore('_ionickv').delete(key);
+          else tx.objectStore('_ionickv').put(change.value, key);
           tx.oncomplete = () => {
             db.close();
             resolve();
@@ -52,6 +62,6 @@ export function storeValue(page: Page, key: string, value: unknown): Promise<voi
           tx.onerror = () => reject(tx.error);
         };
       }),
-    { key, value },
+    { key, change },
   );
 }

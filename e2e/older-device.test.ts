@@ -1,34 +1,12 @@
 import type { Page } from '@playwright/test';
 import { checkInteractions, screenTitle, shownCards, smallDataSet } from './check-steps';
-import { storedValue, storeValue } from './device-store';
+import { removeStoredKey, storedValue, storeValue } from './device-store';
 import { alert, expect, installData, openHome, test, toast, writeDataSet } from './fixtures';
 import type { Drug } from '../src/data/records';
 
 const drug = (id: number, name: string): Drug => ({ id, name, drug_class_name: 'Quorate pathway modulator' });
 const [arvo, belza] = [drug(1, 'Arvoquorix'), drug(2, 'Belzavelt')];
 const [dova, elmar] = [drug(11, 'Dovazophel'), drug(12, 'Elmarqel')];
-
-/** Removes a key from the app's IndexedDB store, as a device whose build never wrote it. */
-function removeStoredKey(page: Page, key: string): Promise<void> {
-  return page.evaluate(
-    (key) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('_ionicstorage');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction('_ionickv', 'readwrite');
-          tx.objectStore('_ionickv').delete(key);
-          tx.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    key,
-  );
-}
 
 /** A start, then a check of both drugs with both co-medications; the cards, and the first card's summary. */
 async function checkAfterStart(page: Page) {

@@ -9,6 +9,7 @@ import {
   shownCards,
   smallDataSet,
 } from './check-steps';
+import { storeValue } from './device-store';
 import { alert, expect, expectAccessible, installData, openHome, test, toast, writeDataSet } from './fixtures';
 
 const drug = (id: number, name: string): Drug => ({ id, name, drug_class_name: 'Quorate pathway modulator' });
@@ -350,24 +351,8 @@ test.describe('no interactions found', () => {
 });
 
 /** Overwrites the stored interaction table, and its compact form, with something that is not a list. */
-function storeUnreadableTable(page: Page): Promise<void> {
-  return page.evaluate(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('_ionicstorage');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction('_ionickv', 'readwrite');
-          for (const key of ['interactions', 'interactionColumns']) tx.objectStore('_ionickv').put('not a table', key);
-          tx.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-  );
+async function storeUnreadableTable(page: Page): Promise<void> {
+  for (const key of ['interactions', 'interactionColumns']) await storeValue(page, key, 'not a table');
 }
 
 test.describe('leaving the results', () => {
