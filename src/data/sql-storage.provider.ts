@@ -309,11 +309,7 @@ export class SqlStorageProvider {
       if (form === 'key-value') {
         // A replacement overlapping any of these reads leaves the list read without a compact form.
         const generation = this.changes;
-        const [stored, version] = await Promise.all([
-          this.storage.get(this._columnsCacheKey),
-          this.storage.get(storeKeys.localVersion),
-        ]);
-        const columns = InteractionColumns.read(stored, version);
+        const { columns, version } = await this.readColumns();
         if (columns) {
           if (this.changes === generation) this.readAt.set(columns, generation);
           return { columns };
@@ -366,6 +362,15 @@ export class SqlStorageProvider {
     }
   }
 
+  /** The stored compact form when it belongs to the stored version (else none), and that version. */
+  private async readColumns(): Promise<{ columns: InteractionColumns | undefined; version: unknown }> {
+    const [stored, version] = await Promise.all([
+      this.storage.get(this._columnsCacheKey),
+      this.storage.get(storeKeys.localVersion),
+    ]);
+    return { columns: InteractionColumns.read(stored, version), version };
+  }
+
   private async readList(form: StorageForm): Promise<Interaction[] | undefined> {
     if (form === 'key-value') return await this.storage.get<Interaction[]>(this._interactionsCacheKey);
     const { rows } = await (await this.requireDatabase()).execute(SELECT_ALL);
@@ -382,11 +387,7 @@ export class SqlStorageProvider {
       if (await this.marker.isSet()) return undefined;
       if ((await this.form()) === 'key-value') {
         // The compact form, when it belongs to the stored list, counts it without reading the 25 MB.
-        const [stored, version] = await Promise.all([
-          this.storage.get(this._columnsCacheKey),
-          this.storage.get(storeKeys.localVersion),
-        ]);
-        const columns = InteractionColumns.read(stored, version);
+        const { columns } = await this.readColumns();
         if (columns) return columns.count;
         const list = await this.storage.get<unknown>(this._interactionsCacheKey);
         if (list === undefined) return undefined;
