@@ -327,7 +327,8 @@ const firstCardProbe = `(() => {
     const observer = new MutationObserver(() => {
       const results = document.querySelector('app-results');
       if (marks.screen === undefined && results) marks.screen = performance.now();
-      if (!results || !results.querySelector('.result-card')) return;
+      // A screen kept from the last check holds that check's first cards, hidden until the new ones are in.
+      if (!results || !results.querySelector('.check-outcome:not([hidden]) .result-card')) return;
       if (marks.card === undefined) {
         marks.card = performance.now();
         atFrameEnd((end) => (window.benchFirstCard = end - start));
@@ -339,7 +340,7 @@ const firstCardProbe = `(() => {
       marks.onScreen = performance.now();
       atFrameEnd((end) => (window.benchCardOnScreen = end - start));
     });
-    observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'hidden'] });
   };
   // The next tap is the one on "Next".
   document.addEventListener('click', onTap, { capture: true, once: true });

@@ -203,3 +203,74 @@ test('a repeat check after a new download uses the new data, never the table rea
     { status: 'No Interaction Expected', drug: arvo.name, comed: dova.name },
   ]);
 });
+
+test('each check starts afresh: after Back the next shows only its own cards, from the top, and one without hits shows none', async ({
+  page,
+  demo,
+}) => {
+  const drugs = [arvo, belza, drug(3, 'Cindravex')];
+  const comeds = [dova, elmar, ...['Fenquora', 'Gavimarq', 'Halozephel', 'Ivrastel'].map((name, i) => drug(13 + i, name))];
+  const unrecorded = drug(20, 'Jorvapel');
+  // Every chosen pair has a record: 18 cards, more than one view holds on either width.
+  const records: Interaction[] = drugs.flatMap((d, i) =>
+    comeds.map((c, j) => ({
+      primary_drug_id: d.id,
+      co_drug_id: c.id,
+      interaction_status: 1 + ((i + j) % 5),
+      evidence_grade: 2,
+      summary: `<p>${d.name} with ${c.name}.</p>`,
+    })),
+  );
+  await demo.setDataDir(await writeDataSet(smallDataSet(drugs, [...comeds, unrecorded], records)));
+  await installData(page);
+  const tap = (name: string) => page.getByText(name, { exact: true }).filter({ visible: true }).click();
+  const back = async () => {
+    await page.locator('app-results').getByRole('button', { name: 'Back' }).click();
+    await expect(page.locator('app-results')).toHaveCount(0);
+    await transitionsEnded(page);
+  };
+  const content = page.locator('app-results ion-content');
+  const scrollTop = () => content.evaluate((el) => el.shadowRoot!.querySelector<HTMLElement>('.inner-scroll')!.scrollTop);
+
+  await checkInteractions(
+    page,
+    drugs.map((d) => d.name),
+    comeds.map((c) => c.name),
+  );
+  await expect(resultCards(page)).toHaveCount(18);
+  const missing = page.locator('app-results .missing-pairs');
+  await missing.locator('summary').click();
+  await expect(missing).toHaveJSProperty('open', true);
+  await content.evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+  await expect.poll(scrollTop).toBeGreaterThan(0);
+
+  // Only Dovazophel stays chosen among the co-medications.
+  await back();
+  for (const c of comeds.slice(1)) await tap(c.name);
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect(screenTitle(page, 'Results')).toBeVisible();
+  await transitionsEnded(page);
+  const second = [
+    { status: 'Do Not Coadminister', drug: arvo.name, comed: dova.name },
+    { status: 'Potential Interaction', drug: belza.name, comed: dova.name },
+    { status: 'Potential Weak Interaction', drug: 'Cindravex', comed: dova.name },
+  ];
+  expect(await shownCards(page)).toEqual(second);
+  await expect(page.locator('app-results .status-counts')).toHaveAttribute('aria-label', /^3 interactions found/);
+  await expect(missing).toHaveJSProperty('open', false);
+  expect(await scrollTop()).toBe(0);
+  await expect(page.getByRole('button', { name: 'Share results' })).toBeVisible();
+  // The events of this check follow those of the first, once each.
+  await expect
+    .poll(() => interactionEvents(demo).map((e) => [e.drug, e.comed]), { timeout: 30_000 })
+    .toEqual([...drugs.flatMap((d) => comeds.map((c) => [d.name, c.name])), ...drugs.map((d) => [d.name, dova.name])]);
+
+  // A co-medication without any record: no cards, the alert, nothing to share.
+  await back();
+  await tap(dova.name);
+  await tap(unrecorded.name);
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect(alert(page, 'No Interactions')).toBeVisible();
+  await expect(page.locator('app-results .result-card')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Share results' })).toBeHidden();
+});

@@ -6,6 +6,7 @@ import { CheckSession } from '../checking/check-session';
 import { NetworkInformationProvider } from '../data/network-information.provider';
 import { AppUpdatePrompt } from './app-update-prompt';
 import { Navigation } from './navigation';
+import { ScreenKeeper } from './screen-keeper';
 import { screenAtPath, type ScreenName } from './screens';
 import { APP_RESUME, PLATFORM_QUERIES, SYSTEM_CHROME } from './tokens';
 
@@ -30,6 +31,7 @@ export class AppComponent implements AfterViewInit {
   private readonly navigation = inject(Navigation);
   private readonly updatePrompt = inject(AppUpdatePrompt);
   private readonly checkSession = inject(CheckSession);
+  private readonly screenKeeper = inject(ScreenKeeper);
   private readonly nav = viewChild.required('nav', { read: ElementRef<HTMLIonNavElement> });
 
   /** The first screen: Home, unless the address names another registered screen. */
@@ -41,11 +43,13 @@ export class AppComponent implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    this.navigation.attach(this.nav().nativeElement);
+    const nav = this.nav().nativeElement;
+    // The stack's own delegate builds every screen; the keeper hands back those kept for reuse.
+    if (nav.delegate) nav.delegate = this.screenKeeper.delegateFor(nav.delegate);
+    this.navigation.attach(nav);
     this.checkSession.watch();
     // Not waiting for platform ready: Home may load and run its check before it. A check in
     // progress before a reload is handed back first, so its screens find their choices.
-    const nav = this.nav().nativeElement;
     void this.checkSession
       .restore()
       .then(() => this.navigation.start(this.rootPage))

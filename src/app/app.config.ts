@@ -28,6 +28,7 @@ import { AppUpdatePrompt } from './app-update-prompt';
 import { BrowserSessionStore } from '../platform/session-store';
 import { screenLoaders } from './app.routes';
 import { Navigation } from './navigation';
+import { ScreenKeeper } from './screen-keeper';
 import { provideIonic } from './provide-ionic';
 import { settings } from './settings';
 import {
@@ -100,8 +101,10 @@ const serviceProviders: Provider[] = [
         inject(SCREEN_LOADERS),
         window,
         inject(LOG),
+        inject(ScreenKeeper),
       ),
   },
+  { provide: ScreenKeeper, useFactory: () => new ScreenKeeper() },
   { provide: DownloadActivity, useFactory: () => new DownloadActivity() },
   {
     provide: AppUpdatePrompt,

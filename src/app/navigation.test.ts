@@ -22,10 +22,12 @@ function deferred() {
 class FakeNav extends EventTarget {
   views: Array<{ component: unknown; params?: unknown }> = [];
   readonly pushes: unknown[] = [];
+  readonly pushOptions: unknown[] = [];
   hold?: ReturnType<typeof deferred>;
 
-  async push(component: unknown, params?: unknown): Promise<boolean> {
+  async push(component: unknown, params?: unknown, options?: unknown): Promise<boolean> {
     this.pushes.push(component);
+    this.pushOptions.push(options);
     if (this.hold) await this.hold.promise;
     this.views.push({ component, params });
     return this.changed();
@@ -154,7 +156,7 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-function setUp(history?: FakeHistory, page = new EventTarget()) {
+function setUp(history?: FakeHistory, page = new EventTarget(), spares = new Set<unknown>()) {
   const loads: ScreenName[] = [];
   const loaders = Object.fromEntries(
     screenNames.map((name) => [
@@ -181,7 +183,7 @@ function setUp(history?: FakeHistory, page = new EventTarget()) {
     addEventListener: (type, listener) => page.addEventListener(type, listener as EventListener),
   };
   const nav = new FakeNav();
-  const navigation = new Navigation(modals, loaders, host, { log: () => undefined });
+  const navigation = new Navigation(modals, loaders, host, { log: () => undefined }, { hasSpare: (c) => spares.has(c) });
   navigation.attach(nav as unknown as NavStack);
   const names = () => nav.views.map((v) => screenNames.find((name) => components[name] === v.component));
 
@@ -210,6 +212,14 @@ describe('Navigation', () => {
     await navigation.push('DrugsPage');
     await navigation.setRoot('HomePage');
     expect(loads).toEqual(['HomePage', 'DrugsPage']);
+  });
+
+  it('opens a kept screen without waiting for its page to get ready, and a new one as the stack does', async () => {
+    const { navigation, nav } = setUp(undefined, undefined, new Set([components.ResultsPage]));
+    await navigation.setRoot('HomePage');
+    await navigation.push('DrugsPage');
+    await navigation.push('ResultsPage');
+    expect(nav.pushOptions).toEqual([undefined, { deepWait: false }]);
   });
 
   describe('the double-push guard', () => {

@@ -1,6 +1,7 @@
 import type { Type } from '@angular/core';
 import type { BackButtonEvent, ModalController } from '@ionic/angular';
 import { consoleLog, type Log } from '../platform/log';
+import type { ScreenKeeper } from './screen-keeper';
 import { screenInfo, type ScreenName } from './screens';
 
 /** Parameters a screen is opened with, set on the new instance by name. */
@@ -97,6 +98,7 @@ export class Navigation {
     private readonly loaders: ScreenLoaders,
     private readonly host: HostPage = window,
     private readonly log: Log = consoleLog,
+    private readonly keptScreens?: Pick<ScreenKeeper, 'hasSpare'>,
   ) {}
 
   /** Called once by the shell with its stack. */
@@ -137,7 +139,9 @@ export class Navigation {
     if (this.pushing) return;
     this.pushing = true;
     try {
-      await this.stack().push(await this.component(name), params);
+      const component = await this.component(name);
+      // A kept screen's page is built and ready: waiting for it, as for a new one, costs a frame.
+      await this.stack().push(component, params, this.keptScreens?.hasSpare(component) ? { deepWait: false } : undefined);
     } finally {
       this.pushing = false;
     }

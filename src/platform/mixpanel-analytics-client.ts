@@ -76,14 +76,18 @@ export class MixpanelAnalyticsClient implements AnalyticsClient {
     this.scheduleBuilding();
   }
 
-  /** Builds the waiting events a slice at a time, each slice after the page had a chance to paint. */
+  /**
+   * Builds the waiting events a slice at a time, each slice when the page is idle: a slice
+   * run between a screen's first frame and its slide-in would hold the slide-in back.
+   */
   private scheduleBuilding(): void {
     if (this.building || !this.mixpanel || this.waiting.length === 0) return;
     this.building = true;
-    afterPaint(() => {
+    whenIdleFor((timeLeft) => {
       this.building = false;
       const start = performance.now();
-      while (this.waiting.length > 0 && performance.now() - start < SLICE_MS) this.build(this.waiting.shift()!);
+      const budget = Math.min(SLICE_MS, Math.max(1, timeLeft()));
+      while (this.waiting.length > 0 && performance.now() - start < budget) this.build(this.waiting.shift()!);
       this.outbox.flush();
       this.scheduleBuilding();
     });
@@ -110,6 +114,19 @@ function whenIdle(): Promise<void> {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 3000 });
     else setTimeout(resolve, 500);
   });
+}
+
+/**
+ * Runs `task` in the page's next idle period, with the time that period has left; at the
+ * latest after a second of a page that is never idle. Where the browser tells no idle time,
+ * once the current frame has been painted.
+ */
+function whenIdleFor(task: (timeLeft: () => number) => void): void {
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback((deadline) => task(() => (deadline.didTimeout ? SLICE_MS : deadline.timeRemaining())), { timeout: 1000 });
+  } else {
+    afterPaint(() => task(() => SLICE_MS));
+  }
 }
 
 /** Runs `task` once the current frame has been painted (or soon, in a hidden page that paints nothing). */

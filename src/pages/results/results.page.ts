@@ -31,6 +31,7 @@ import { addIcons } from 'ionicons';
 import { helpCircleOutline, informationCircleOutline, shareOutline } from 'ionicons/icons';
 import { MixpanelProvider } from '../../analytics/mixpanel.provider';
 import { Navigation } from '../../app/navigation';
+import { ScreenKeeper, type KeptScreen } from '../../app/screen-keeper';
 import { selectionScreenFor, tabletMinWidthExclusive } from '../../app/screens';
 import { appVersion } from '../../app/app-version';
 import { KEY_VALUE_STORE, LOG, PLATFORM_QUERIES, SHARE_TARGET } from '../../app/tokens';
@@ -75,8 +76,10 @@ const laterBatch = 48;
 
 /**
  * The outcome of one check: a card per interaction found, the most serious first. The
- * calculation and its analytics events happen once per instance, so coming back from the
- * details or a modal shows the same list without reporting it again.
+ * calculation and its analytics events happen once per opening of the screen, so coming back
+ * from the details or a modal shows the same list without reporting it again. The instance is
+ * kept once the screen leaves the stack and opened again for the next check: it then starts
+ * afresh, as a new one would, without building its page again.
  *
  * The cards go into the page a batch per frame, the first batch with the list, so the first
  * card costs the same for 5 hits as for 1,000; the later batches start once the screen has
@@ -102,7 +105,7 @@ const laterBatch = 48;
     IonRippleEffect,
   ],
 })
-export class ResultsPage implements OnInit {
+export class ResultsPage implements OnInit, KeptScreen {
   private readonly navigation = inject(Navigation);
   private readonly calculator = inject(InteractionCalculatorProvider);
   private readonly alertCtrl = inject(AlertController);
@@ -119,8 +122,8 @@ export class ResultsPage implements OnInit {
   private readonly actionSheetCtrl = inject(ActionSheetController);
   private readonly toastCtrl = inject(ToastController);
 
-  /** Set once the screen has been taken off the stack (Back before the answer came). */
-  private gone = false;
+  /** Counts the openings: an answer for an earlier one (Back before it came) is dropped. */
+  private visit = 0;
   private batchFrame = 0;
   /** Set once the push has brought the screen fully in: the later batches wait for it. */
   private entered = false;
@@ -165,14 +168,47 @@ export class ResultsPage implements OnInit {
   constructor() {
     addIcons({ helpCircleOutline, informationCircleOutline, shareOutline });
     const destroyRef = inject(DestroyRef);
-    destroyRef.onDestroy(() => {
-      this.gone = true;
-      cancelAnimationFrame(this.batchFrame);
-    });
+    destroyRef.onDestroy(() => this.endVisit());
     this.followPrinting(destroyRef);
+    inject(ScreenKeeper).keep(this.host, this);
   }
 
   async ngOnInit(): Promise<void> {
+    await this.check();
+  }
+
+  screenWillReturn(): void {
+    void this.check();
+  }
+
+  /** Back to the state of a new instance, the check under way dropped. */
+  screenDidLeave(): void {
+    this.endVisit();
+    this.entered = false;
+    this.shareSheetOpen = false;
+    this.showInteractions.set(false);
+    // The first cards and the counts stay in the page, hidden: the next check fills them in
+    // place instead of building them anew.
+    this.rendered.update((n) => Math.min(n, this.firstBatch));
+    this.missingPairs.set([]);
+    this.missingOpen.set(false);
+    this.dataSetDate.set(undefined);
+    void this.host.querySelector('ion-content')?.scrollToTop(0);
+  }
+
+  /** No list to show: the cards kept from an earlier check go too. */
+  private clearCards(): void {
+    this.rendered.set(0);
+    this.calculatedInteractions.set(undefined);
+  }
+
+  private endVisit(): void {
+    this.visit++;
+    cancelAnimationFrame(this.batchFrame);
+  }
+
+  private async check(): Promise<void> {
+    const visit = this.visit;
     // Reached by its address, or after a reload that kept no check: nothing was chosen, so
     // "No Interactions" would state a finding that no check made. A fresh Home instead.
     if (this.calculator.drugs.length === 0 || this.calculator.comeds.length === 0) {
@@ -184,11 +220,12 @@ export class ResultsPage implements OnInit {
       found = await this.calculator.calculateInteractions();
     } catch (error) {
       this.log.log('[C] Error from calculating interactions:', error instanceof Error ? error.message : error);
-      await this.showNoInteractionsAlert();
+      await this.showNoInteractionsAlert(visit);
       return;
     }
+    if (visit !== this.visit) return;
     if (found.length === 0) {
-      await this.showNoInteractionsAlert();
+      await this.showNoInteractionsAlert(visit);
       return;
     }
     this.checkedAt.set(new Date());
@@ -200,7 +237,7 @@ export class ResultsPage implements OnInit {
     this.calculatedInteractions.set(sorted);
     this.missingPairs.set(pairsWithoutRecord(this.calculator.drugs, this.calculator.comeds, found));
     if (this.entered) this.scheduleNextBatch(2);
-    void this.readDataSetDate();
+    void this.readDataSetDate(visit);
   }
 
   /**
@@ -305,13 +342,13 @@ export class ResultsPage implements OnInit {
     await toast.present();
   }
 
-  private async readDataSetDate(): Promise<void> {
+  private async readDataSetDate(visit: number): Promise<void> {
     try {
       await this.storage.ready();
       const stored = await this.storage.get(this.versionProvider._localVersionCacheKey);
       const seconds =
         typeof stored === 'number' ? stored : typeof stored === 'string' && stored.trim() !== '' ? Number(stored) : NaN;
-      if (Number.isFinite(seconds)) this.dataSetDate.set(formatFullDate(seconds * 1000));
+      if (Number.isFinite(seconds) && visit === this.visit) this.dataSetDate.set(formatFullDate(seconds * 1000));
     } catch (error) {
       this.log.log('[C] could not read the data set version', error);
     }
@@ -321,9 +358,10 @@ export class ResultsPage implements OnInit {
     this.missingOpen.set((event.target as HTMLDetailsElement).open);
   }
 
-  async showNoInteractionsAlert(): Promise<void> {
+  async showNoInteractionsAlert(visit = this.visit): Promise<void> {
     // An answer that comes after the user went back must not put an alert over another screen.
-    if (this.gone) return;
+    if (visit !== this.visit) return;
+    this.clearCards();
     const alert = await this.alertCtrl.create({
       header: 'No Interactions',
       subHeader: 'No interactions were found for your selected drugs',
