@@ -127,6 +127,7 @@ export async function run(): Promise<void> {
         ),
       );
       console.log(`    worst: ${parts(worst)}`);
+      console.log(`    each, in order: ${later.map((ms) => ms.toFixed(0)).join(', ')} ms`);
       console.log(
         boundLine(
           `  the same, to the card on screen (median ${median(laterOnScreen).toFixed(1)} ms)`,

@@ -65,11 +65,12 @@ const cardHeightAtLeast = 100;
 
 /**
  * Cards put in the page with the list: what fills the view, one more line below it, and no
- * more, since every card in that first frame delays the first one's paint.
+ * more, since every card in that first frame delays the first one's paint. `linePitch` is
+ * the height of a line of cards, as last measured, or a bound below it.
  */
-function firstBatchFor(viewWidth: number, viewHeight: number): number {
+function firstBatchFor(viewWidth: number, viewHeight: number, linePitch: number): number {
   const perLine = viewWidth > tabletMinWidthExclusive ? 2 : 1;
-  return perLine * (Math.ceil(viewHeight / cardHeightAtLeast) + 1);
+  return perLine * (Math.ceil(viewHeight / linePitch) + 1);
 }
 /** Cards added per frame after that: few enough to leave room for a tap or a scroll. */
 const laterBatch = 48;
@@ -139,8 +140,10 @@ export class ResultsPage implements OnInit, KeptScreen {
   /** The page is being printed: every card and the whole of the pairs list are in it. */
   protected readonly printing = signal(false);
 
+  /** From one line of cards to the next, as measured at the last check; a bound below it until then. */
+  private linePitch = cardHeightAtLeast;
   /** Cards that fill the view: the first batch, and the lead a count's jump renders beyond its card. */
-  private readonly firstBatch = firstBatchFor(this.platform.width(), typeof window === 'undefined' ? 1000 : window.innerHeight);
+  private firstBatch = this.cardsThatFillTheView();
 
   /** How many cards are in the page so far. */
   private readonly rendered = signal(0);
@@ -233,6 +236,8 @@ export class ResultsPage implements OnInit, KeptScreen {
     // The events carry the calculator's order; only the display is sorted.
     this.mixpanel.trackInteractions(found);
     const sorted = sortByStatusRank(found);
+    // The view may have turned or changed size since the last check.
+    this.firstBatch = this.cardsThatFillTheView();
     this.rendered.set(Math.min(this.firstBatch, sorted.length));
     this.calculatedInteractions.set(sorted);
     this.missingPairs.set(pairsWithoutRecord(this.calculator.drugs, this.calculator.comeds, found));
@@ -247,7 +252,10 @@ export class ResultsPage implements OnInit, KeptScreen {
   ionViewDidEnter(): void {
     if (this.entered) return;
     this.entered = true;
-    if (this.calculatedInteractions()) this.scheduleNextBatch(2);
+    // Cards kept hidden from the last check are not this check's: its answer starts the batches.
+    if (!this.showInteractions()) return;
+    this.measureLinePitch();
+    this.scheduleNextBatch(2);
   }
 
   /** The browser's Back can leave with the alert open: it must not stay over the screen beneath. */
@@ -390,6 +398,23 @@ export class ResultsPage implements OnInit, KeptScreen {
     return count.look?.iconPlain;
   }
 
+  private cardsThatFillTheView(): number {
+    return firstBatchFor(this.platform.width(), typeof window === 'undefined' ? 1000 : window.innerHeight, this.linePitch);
+  }
+
+  /** Read once the screen is in, from the cards shown: the next check's first batch is then as small as it may be. */
+  private measureLinePitch(): void {
+    const cards = this.host.querySelectorAll<HTMLElement>('.check-outcome:not([hidden]) .result-card');
+    const first = cards[0]?.getBoundingClientRect().top;
+    for (const card of Array.from(cards).slice(1)) {
+      const top = card.getBoundingClientRect().top;
+      if (first !== undefined && top > first) {
+        this.linePitch = Math.max(cardHeightAtLeast, top - first);
+        return;
+      }
+    }
+  }
+
   /** `framesAhead` 2 for the first later batch: the frame that paints the first batch holds nothing more. */
   private scheduleNextBatch(framesAhead = 1): void {
     cancelAnimationFrame(this.batchFrame);
@@ -416,6 +441,8 @@ export class ResultsPage implements OnInit, KeptScreen {
   private followPrinting(destroyRef: DestroyRef): void {
     if (typeof window === 'undefined') return;
     const setPrinting = (printing: boolean, now: boolean) => {
+      // Kept off the stack for the next check, the screen is not what is printed.
+      if (printing && !this.host.isConnected) return;
       if (printing) this.rendered.set(this.calculatedInteractions()?.length ?? 0);
       this.printing.set(printing);
       if (now) this.appRef.tick();
