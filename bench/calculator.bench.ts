@@ -114,6 +114,16 @@ export async function run(): Promise<void> {
   calculator.addDrugs(drugs);
   calculator.addComeds(comeds);
   const { whole } = await medianMs({ whole: () => calculator.calculateInteractions() }, REPETITIONS);
+  // A store that tells its generation: the table is kept, and checks after the first search what was kept with it.
+  const keeping = new InteractionCalculatorProvider(
+    new MemoryKeyValueStore(),
+    { getAll: async () => table, generation: 1 },
+    new RecordingLog(),
+  );
+  keeping.addDrugs(drugs);
+  keeping.addComeds(comeds);
+  await keeping.calculateInteractions();
+  const { later } = await medianMs({ later: () => keeping.calculateInteractions() }, REPETITIONS);
 
   console.log(
     `table ${table.length} records, ${drugs.length} drugs x ${comeds.length} co-medications, ${ours.length} found; median of ${REPETITIONS}`,
@@ -122,6 +132,7 @@ export async function run(): Promise<void> {
   console.log(figure('naive first-match scan per pair', ms.naive));
   console.log(figure('one plain pass over the table', ms.onePass));
   console.log(figure('whole calculation (pair and label)', whole));
+  console.log(figure('later check of a kept table (pair and label)', later));
   console.log(ratio('naive / ours', ms.naive / ms.ours, { atLeast: 20 }));
   console.log(ratio('ours / one pass', ms.ours / ms.onePass, { atMost: 2 }));
   if (sink < 0) console.log(sink);

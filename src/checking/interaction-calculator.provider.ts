@@ -4,7 +4,7 @@ import type { Comed, Drug, Interaction } from '../data/records';
 import { equalByValue } from '../data/value-equality';
 import type { KeyValueStore } from '../platform/key-value-store';
 import { consoleLog, type Log } from '../platform/log';
-import { firstMatches, firstMatchRows } from './first-matches';
+import { firstMatchRows, idColumns, RowsByDrug } from './first-matches';
 import { gradeLabel, statusLabel } from './interaction-labels';
 
 /**
@@ -23,6 +23,15 @@ type Table = Interaction[] | InteractionColumns;
 interface KeptTable {
   readonly generation: number;
   readonly table: Table;
+  /** Its id columns and the rows of each drug, made when it was kept: every later check searches these. */
+  readonly search: PairColumns;
+}
+
+/** A table's two id columns, as the pair search reads them, and, for a kept table, its rows by drug. */
+interface PairColumns {
+  readonly drugs: ArrayLike<unknown>;
+  readonly comeds: ArrayLike<unknown>;
+  readonly rowsByDrug?: RowsByDrug;
 }
 
 /** A read started ahead of a check, at the store's generation `generation`. */
@@ -44,9 +53,9 @@ interface ReadAhead {
  * list is unchanged, so only the first check after a start or a download reads the store; a
  * store that tells no generation is read at every check. Only one table is ever kept: the
  * labels land on the records themselves, whose fields are the same at every check, so
- * repeated checks add nothing. The pairs are then found in one filtered pass over the kept
- * table (`firstMatches`), about a millisecond for 50,000 records, which costs less than
- * building and keeping an index of them would.
+ * repeated checks add nothing. With the table, its rows are kept grouped by drug
+ * (`RowsByDrug`), built as it is kept, so a check reads only the chosen drugs' rows; a table
+ * that is not kept is searched in one filtered pass over all its rows (`firstMatchRows`).
  *
  * The table may come as the store's compact form (`InteractionColumns`): the pairs are then
  * searched in its two id columns and only the records found are made, once per read, so
@@ -95,7 +104,9 @@ export class InteractionCalculatorProvider {
     this.available = table;
     const drugIds = this.drugs.map((drug) => drug.id);
     const comedIds = this.comeds.map((comed) => comed.id);
-    const found = Array.isArray(table) ? firstMatches(table, drugIds, comedIds) : searchColumns(table, drugIds, comedIds);
+    const search = this.kept?.table === table ? this.kept.search : pairColumnsOf(table);
+    const rows = firstMatchRows(search.drugs, search.comeds, drugIds, comedIds, search.rowsByDrug);
+    const found = Array.isArray(table) ? rows.map((row) => table[row]!) : rows.map((row) => table.record(row));
 
     const drugNames = new NameCache((id) => this.findDrug(id));
     const comedNames = new NameCache((id) => this.findComed(id));
@@ -165,7 +176,10 @@ export class InteractionCalculatorProvider {
     }
     const table = read ?? [];
     // A read that overlapped a replacement is used once and not kept.
-    if (generation !== undefined && this.sqlStorage.generation === generation) this.kept = { generation, table };
+    if (generation !== undefined && this.sqlStorage.generation === generation) {
+      const columns = pairColumnsOf(table);
+      this.kept = { generation, table, search: { ...columns, rowsByDrug: new RowsByDrug(columns.drugs) } };
+    }
     return table;
   }
 
@@ -210,11 +224,9 @@ export class InteractionCalculatorProvider {
   }
 }
 
-/** The records of the first matches, made from the compact form's rows. */
-function searchColumns(table: InteractionColumns, drugIds: unknown[], comedIds: unknown[]): Interaction[] {
-  if (drugIds.length === 0 || comedIds.length === 0) return [];
-  const rows = firstMatchRows(table.field('primary_drug_id'), table.field('co_drug_id'), drugIds, comedIds);
-  return rows.map((row) => table.record(row));
+/** The id columns of either form of the table. */
+function pairColumnsOf(table: Table): PairColumns {
+  return Array.isArray(table) ? idColumns(table) : { drugs: table.field('primary_drug_id'), comeds: table.field('co_drug_id') };
 }
 
 /**

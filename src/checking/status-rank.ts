@@ -11,10 +11,10 @@ export function statusRank(status: unknown): number {
 /**
  * A new list, most serious first; records of equal rank keep their order in `list`. The
  * given list is left as it is: it is also the order the analytics events were sent in.
+ * There are six ranks, so each record goes straight into its rank's list, in one pass.
  */
 export function sortByStatusRank<T extends { interaction_status?: unknown }>(list: readonly T[]): T[] {
-  return list
-    .map((record, index) => ({ record, index, rank: statusRank(record.interaction_status) }))
-    .sort((a, b) => a.rank - b.rank || a.index - b.index)
-    .map(({ record }) => record);
+  const byRank: T[][] = [[], [], [], [], [], []];
+  for (const record of list) byRank[statusRank(record.interaction_status) + 1]!.push(record);
+  return byRank.flat();
 }
