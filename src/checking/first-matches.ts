@@ -16,11 +16,37 @@ export function firstMatches(
   comedIds: readonly unknown[],
 ): Interaction[] {
   if (drugIds.length === 0 || comedIds.length === 0) return [];
-  const { drugs, comeds } = idColumns(table);
-  return firstMatchRows(drugs, comeds, drugIds, comedIds).map((row) => table[row]!);
+  const drugs = new WantedIds(drugIds);
+  const comeds = new WantedIds(comedIds);
+  // The hot loop only filters; the few records it keeps are put in pair order afterwards,
+  // which keeps the loop small enough to compile tight.
+  const { flags: drugFlags } = drugs;
+  const { flags: comedFlags } = comeds;
+  const candidates: Interaction[] = [];
+  for (const record of table) {
+    // A malformed entry (null, a bare value) can match nothing.
+    if (record === null || typeof record !== 'object') continue;
+    // The test of `WantedIds.has`, written out: a third faster here than the call.
+    const drugId = record.primary_drug_id;
+    if (typeof drugId === 'number' && (drugId | 0) === drugId && drugId >= 0 && drugId < drugFlags.length) {
+      if (drugFlags[drugId] !== 1) continue;
+    } else if (!drugs.has(drugId)) continue;
+    const comedId = record.co_drug_id;
+    if (typeof comedId === 'number' && (comedId | 0) === comedId && comedId >= 0 && comedId < comedFlags.length) {
+      if (comedFlags[comedId] !== 1) continue;
+    } else if (!comeds.has(comedId)) continue;
+    candidates.push(record);
+  }
+  return inPairOrder(
+    candidates,
+    (record) => record.primary_drug_id,
+    (record) => record.co_drug_id,
+    drugIds,
+    comedIds,
+  );
 }
 
-/** The two id columns of a list, for the searches below; a malformed entry (null, a bare value) matches nothing. */
+/** The two id columns of a list, for `firstMatchRows`; a malformed entry (null, a bare value) matches nothing. */
 export function idColumns(table: readonly Interaction[]): { drugs: unknown[]; comeds: unknown[] } {
   const count = table.length;
   const drugs = new Array<unknown>(count);
@@ -51,80 +77,68 @@ export function firstMatchRows(
 ): number[] {
   if (drugIds.length === 0 || comedIds.length === 0) return [];
   const comeds = new WantedIds(comedIds);
-  const candidates = rowsByDrug
-    ? chosenDrugRows(rowsByDrug, comedColumn, drugIds, comeds)
-    : filteredRows(drugColumn, comedColumn, new WantedIds(drugIds), comeds);
+  const candidates: number[] = [];
+  if (rowsByDrug) {
+    // Each chosen drug's rows in row order, one drug after the other.
+    for (const drugId of new Set(drugIds)) {
+      const rows = rowsByDrug.rowsOf(drugId);
+      for (let i = 0; i < rows.length; i++) if (comeds.has(comedColumn[rows[i]!])) candidates.push(rows[i]!);
+    }
+  } else {
+    const drugs = new WantedIds(drugIds);
+    const { flags: drugFlags } = drugs;
+    const { flags: comedFlags } = comeds;
+    const count = drugColumn.length;
+    for (let row = 0; row < count; row++) {
+      // Written out as in `firstMatches`.
+      const drugId = drugColumn[row];
+      if (typeof drugId === 'number' && (drugId | 0) === drugId && drugId >= 0 && drugId < drugFlags.length) {
+        if (drugFlags[drugId] !== 1) continue;
+      } else if (!drugs.has(drugId)) continue;
+      const comedId = comedColumn[row];
+      if (typeof comedId === 'number' && (comedId | 0) === comedId && comedId >= 0 && comedId < comedFlags.length) {
+        if (comedFlags[comedId] !== 1) continue;
+      } else if (!comeds.has(comedId)) continue;
+      candidates.push(row);
+    }
+  }
+  return inPairOrder(
+    candidates,
+    (row) => drugColumn[row],
+    (row) => comedColumn[row],
+    drugIds,
+    comedIds,
+  );
+}
 
-  const firstByPair = new Map<unknown, Map<unknown, number>>();
-  for (const row of candidates) {
-    const drugId = drugColumn[row];
+/**
+ * The first candidate of each (drug id, co-medication id) pair, in pair order. Candidates
+ * come in row order, at least within each drug, so the first kept is the first match.
+ */
+function inPairOrder<T>(
+  candidates: readonly T[],
+  drugOf: (candidate: T) => unknown,
+  comedOf: (candidate: T) => unknown,
+  drugIds: readonly unknown[],
+  comedIds: readonly unknown[],
+): T[] {
+  const firstByPair = new Map<unknown, Map<unknown, T>>();
+  for (const candidate of candidates) {
+    const drugId = drugOf(candidate);
     let byComed = firstByPair.get(drugId);
     if (!byComed) firstByPair.set(drugId, (byComed = new Map()));
-    if (!byComed.has(comedColumn[row])) byComed.set(comedColumn[row], row);
+    const comedId = comedOf(candidate);
+    if (!byComed.has(comedId)) byComed.set(comedId, candidate);
   }
-
-  const matches: number[] = [];
+  const matches: T[] = [];
   for (const drugId of drugIds) {
     const byComed = firstByPair.get(drugId);
     if (!byComed) continue;
     for (const comedId of comedIds) {
-      const row = byComed.get(comedId);
-      if (row !== undefined) matches.push(row);
+      if (byComed.has(comedId)) matches.push(byComed.get(comedId)!);
     }
   }
   return matches;
-}
-
-/**
- * The rows whose two ids are both wanted, in row order. The hot loop only filters; the few
- * rows it keeps are indexed afterwards, which keeps the loop small enough to compile tight.
- * The filter test is written out for the same reason.
- */
-function filteredRows(
-  drugColumn: ArrayLike<unknown>,
-  comedColumn: ArrayLike<unknown>,
-  drugs: WantedIds,
-  comeds: WantedIds,
-): number[] {
-  const drugFlags = drugs.flags;
-  const comedFlags = comeds.flags;
-  const candidates: number[] = [];
-  const count = drugColumn.length;
-  for (let row = 0; row < count; row++) {
-    const drugId = drugColumn[row];
-    if (typeof drugId === 'number' && (drugId | 0) === drugId && drugId >= 0 && drugId < drugFlags.length) {
-      if (drugFlags[drugId] !== 1) continue;
-    } else if (!drugs.hasOther(drugId)) continue;
-    const comedId = comedColumn[row];
-    if (typeof comedId === 'number' && (comedId | 0) === comedId && comedId >= 0 && comedId < comedFlags.length) {
-      if (comedFlags[comedId] !== 1) continue;
-    } else if (!comeds.hasOther(comedId)) continue;
-    candidates.push(row);
-  }
-  return candidates;
-}
-
-/** The same rows from the index: each chosen drug's rows in row order, one drug after the other. */
-function chosenDrugRows(
-  rowsByDrug: RowsByDrug,
-  comedColumn: ArrayLike<unknown>,
-  drugIds: readonly unknown[],
-  comeds: WantedIds,
-): number[] {
-  const comedFlags = comeds.flags;
-  const candidates: number[] = [];
-  for (const drugId of new Set(drugIds)) {
-    const rows = rowsByDrug.rowsOf(drugId);
-    for (let i = 0; i < rows.length; i++) {
-      const row = rows[i]!;
-      const comedId = comedColumn[row];
-      if (typeof comedId === 'number' && (comedId | 0) === comedId && comedId >= 0 && comedId < comedFlags.length) {
-        if (comedFlags[comedId] !== 1) continue;
-      } else if (!comeds.hasOther(comedId)) continue;
-      candidates.push(row);
-    }
-  }
-  return candidates;
 }
 
 const NO_ROWS = new Int32Array(0);
@@ -200,8 +214,9 @@ class WantedIds {
     this.others.delete(NaN);
   }
 
-  /** For an id that is not a whole number below `flags.length`. */
-  hasOther(id: unknown): boolean {
+  /** Whether `id` is one of the wanted ids. Small enough to be inlined into the loops that ask it of every row. */
+  has(id: unknown): boolean {
+    if (typeof id === 'number' && (id | 0) === id && id >= 0 && id < this.flags.length) return this.flags[id] === 1;
     return this.others.size > 0 && this.others.has(id);
   }
 }
