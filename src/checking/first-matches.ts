@@ -77,17 +77,25 @@ export function firstMatchRows(
 ): number[] {
   if (drugIds.length === 0 || comedIds.length === 0) return [];
   const comeds = new WantedIds(comedIds);
+  const { flags: comedFlags } = comeds;
   const candidates: number[] = [];
   if (rowsByDrug) {
-    // Each chosen drug's rows in row order, one drug after the other.
+    // Each chosen drug's rows in row order, one drug after the other. This runs once per
+    // check, mostly before the engine has optimised it: the test is written out here too.
     for (const drugId of new Set(drugIds)) {
       const rows = rowsByDrug.rowsOf(drugId);
-      for (let i = 0; i < rows.length; i++) if (comeds.has(comedColumn[rows[i]!])) candidates.push(rows[i]!);
+      for (let i = 0; i < rows.length; i++) {
+        const row = rows[i]!;
+        const comedId = comedColumn[row];
+        if (typeof comedId === 'number' && (comedId | 0) === comedId && comedId >= 0 && comedId < comedFlags.length) {
+          if (comedFlags[comedId] !== 1) continue;
+        } else if (!comeds.has(comedId)) continue;
+        candidates.push(row);
+      }
     }
   } else {
     const drugs = new WantedIds(drugIds);
     const { flags: drugFlags } = drugs;
-    const { flags: comedFlags } = comeds;
     const count = drugColumn.length;
     for (let row = 0; row < count; row++) {
       // Written out as in `firstMatches`.
