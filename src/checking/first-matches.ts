@@ -26,7 +26,7 @@ export function firstMatches(
   for (const record of table) {
     // A malformed entry (null, a bare value) can match nothing.
     if (record === null || typeof record !== 'object') continue;
-    // The test of `WantedIds.has`, written out: a third faster here than the call.
+    // The test of `WantedIds.has`, written out: measurably faster in this loop than the call.
     const drugId = record.primary_drug_id;
     if (typeof drugId === 'number' && (drugId | 0) === drugId && drugId >= 0 && drugId < drugFlags.length) {
       if (drugFlags[drugId] !== 1) continue;
@@ -143,7 +143,8 @@ function inPairOrder<T>(
     const byComed = firstByPair.get(drugId);
     if (!byComed) continue;
     for (const comedId of comedIds) {
-      if (byComed.has(comedId)) matches.push(byComed.get(comedId)!);
+      const first = byComed.get(comedId);
+      if (first !== undefined) matches.push(first);
     }
   }
   return matches;
@@ -222,7 +223,7 @@ class WantedIds {
     this.others.delete(NaN);
   }
 
-  /** Whether `id` is one of the wanted ids. Small enough to be inlined into the loops that ask it of every row. */
+  /** Whether `id` is one of the wanted ids; the loops over every row write its whole-number case out. */
   has(id: unknown): boolean {
     if (typeof id === 'number' && (id | 0) === id && id >= 0 && id < this.flags.length) return this.flags[id] === 1;
     return this.others.size > 0 && this.others.has(id);

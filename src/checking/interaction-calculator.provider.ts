@@ -4,7 +4,7 @@ import type { Comed, Drug, Interaction } from '../data/records';
 import { equalByValue } from '../data/value-equality';
 import type { KeyValueStore } from '../platform/key-value-store';
 import { consoleLog, type Log } from '../platform/log';
-import { firstMatchRows, idColumns, RowsByDrug } from './first-matches';
+import { firstMatches, firstMatchRows, idColumns, RowsByDrug } from './first-matches';
 import { gradeLabel, statusLabel } from './interaction-labels';
 
 /**
@@ -55,7 +55,8 @@ interface ReadAhead {
  * labels land on the records themselves, whose fields are the same at every check, so
  * repeated checks add nothing. With the table, its rows are kept grouped by drug
  * (`RowsByDrug`), built as it is kept, so a check reads only the chosen drugs' rows; a table
- * that is not kept is searched in one filtered pass over all its rows (`firstMatchRows`).
+ * that is not kept is searched in one filtered pass over all its records (`firstMatches`,
+ * `firstMatchRows`).
  *
  * The table may come as the store's compact form (`InteractionColumns`): the pairs are then
  * searched in its two id columns and only the records found are made, once per read, so
@@ -104,9 +105,12 @@ export class InteractionCalculatorProvider {
     this.available = table;
     const drugIds = this.drugs.map((drug) => drug.id);
     const comedIds = this.comeds.map((comed) => comed.id);
-    const search = this.kept?.table === table ? this.kept.search : pairColumnsOf(table);
-    const rows = firstMatchRows(search.drugs, search.comeds, drugIds, comedIds, search.rowsByDrug);
-    const found = Array.isArray(table) ? rows.map((row) => table[row]!) : rows.map((row) => table.record(row));
+    const kept = this.kept?.table === table ? this.kept.search : undefined;
+    const found = kept
+      ? recordsOf(table, firstMatchRows(kept.drugs, kept.comeds, drugIds, comedIds, kept.rowsByDrug))
+      : Array.isArray(table)
+        ? firstMatches(table, drugIds, comedIds)
+        : recordsOf(table, firstMatchRows(table.field('primary_drug_id'), table.field('co_drug_id'), drugIds, comedIds));
 
     const drugNames = new NameCache((id) => this.findDrug(id));
     const comedNames = new NameCache((id) => this.findComed(id));
@@ -227,6 +231,11 @@ export class InteractionCalculatorProvider {
 /** The id columns of either form of the table. */
 function pairColumnsOf(table: Table): PairColumns {
   return Array.isArray(table) ? idColumns(table) : { drugs: table.field('primary_drug_id'), comeds: table.field('co_drug_id') };
+}
+
+/** The records of the given rows; the compact form makes each once per read. */
+function recordsOf(table: Table, rows: number[]): Interaction[] {
+  return Array.isArray(table) ? rows.map((row) => table[row]!) : rows.map((row) => table.record(row));
 }
 
 /**
