@@ -5,6 +5,7 @@ import { MixpanelProvider } from '../analytics/mixpanel.provider';
 import { CheckSession } from '../checking/check-session';
 import { NetworkInformationProvider } from '../data/network-information.provider';
 import { AppUpdatePrompt } from './app-update-prompt';
+import { whenIdle } from '../platform/when-idle';
 import { Navigation } from './navigation';
 import { ScreenKeeper } from './screen-keeper';
 import { screenAtPath, type ScreenName } from './screens';
@@ -72,10 +73,5 @@ export class AppComponent implements AfterViewInit {
 
 /** Resolves once the browser is idle after the next frame (or at the latest 2 s later). */
 function afterFirstPaint(): Promise<void> {
-  return new Promise((resolve) =>
-    requestAnimationFrame(() => {
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
-      else setTimeout(resolve, 0);
-    }),
-  );
+  return new Promise<void>((resolve) => requestAnimationFrame(() => resolve())).then(() => whenIdle(2000, 0));
 }

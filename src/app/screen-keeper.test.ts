@@ -35,12 +35,16 @@ const Results = class {};
 const Details = class {};
 const pageClasses = ['ion-page', 'ion-page-invisible'];
 
+/** A keeper over a stack's own delegate, and the stack's element. */
+function keeperOverStack() {
+  const keeper = new ScreenKeeper();
+  const inner = innerDelegate();
+  return { keeper, inner, delegate: keeper.delegateFor(inner), nav: document.createElement('ion-nav') };
+}
+
 describe('ScreenKeeper', () => {
   it('keeps a registered screen that leaves and hands the same element to its next opening, as the stack left a new one', async () => {
-    const keeper = new ScreenKeeper();
-    const inner = innerDelegate();
-    const delegate = keeper.delegateFor(inner);
-    const nav = document.createElement('ion-nav');
+    const { keeper, inner, delegate, nav } = keeperOverStack();
     const first = await delegate.attachViewToDom(nav, Results, undefined, pageClasses);
     const screen = keptScreen();
     keeper.keep(first, screen);
@@ -69,10 +73,7 @@ describe('ScreenKeeper', () => {
   });
 
   it('builds and destroys through the stack every screen that is not kept, and a kept one that leaves while a spare waits', async () => {
-    const keeper = new ScreenKeeper();
-    const inner = innerDelegate();
-    const delegate = keeper.delegateFor(inner);
-    const nav = document.createElement('ion-nav');
+    const { keeper, inner, delegate, nav } = keeperOverStack();
 
     const details = await delegate.attachViewToDom(nav, Details, undefined, pageClasses);
     await delegate.removeViewFromDom(nav, details);

@@ -1,5 +1,6 @@
 import type { AnalyticsClient } from './analytics-client';
 import { AnalyticsOutbox, type BatchOutcome, type BatchTransport, type OutboxStore } from './analytics-outbox';
+import { whenIdle } from './when-idle';
 
 type Mixpanel = (typeof import('mixpanel-browser/dist/mixpanel-core.cjs.js'))['default'];
 type Properties = Record<string, unknown>;
@@ -40,7 +41,7 @@ export class MixpanelAnalyticsClient implements AnalyticsClient {
 
   async init(token: string): Promise<unknown> {
     // The library is loaded once the first screen is up, so it never competes with it.
-    await whenIdle();
+    await whenIdle(3000, 500);
     const { default: mixpanel } = await import('mixpanel-browser/dist/mixpanel-core.cjs.js');
     return new Promise((resolve, reject) => {
       try {
@@ -106,14 +107,6 @@ export class MixpanelAnalyticsClient implements AnalyticsClient {
     if (this.mixpanel) while (this.waiting.length > 0) this.build(this.waiting.shift()!);
     this.outbox.flushOnHide();
   }
-}
-
-/** Resolves when the page is idle, or after a few seconds at most. */
-function whenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 3000 });
-    else setTimeout(resolve, 500);
-  });
 }
 
 /**
