@@ -3,7 +3,9 @@
  * (160 drugs, 640 co-medications, 50,000 interactions, about 25 MB): the time from the tap on
  * "Next" to the paint of the first result card, for the first check after a start and for
  * later checks of the same data, at 10 x 40 chosen (400 hits) and 30 x 80 (1,153 hits or
- * more); and the JS heap after 1 and after 10 checks.
+ * more); and the JS heap after 1 and after 10 checks. Also the tap on a result card to the
+ * paint of the details screen: the push of a light screen on the same stack, beside which the
+ * later checks can be read.
  *
  * The limit, measured in the same page: one bare IndexedDB read of the stored table (the
  * value under "interactions", read straight from the store @ionic/storage keeps), whichever
@@ -29,6 +31,7 @@ const FIRST_TARGET = 1.3;
 const LATER_BOUND_MS = 100;
 const LATER_CHECKS = 9;
 const BARE_READS = 5;
+const DETAILS_OPENS = 5;
 
 interface Case {
   drugs: number;
@@ -103,6 +106,9 @@ export async function run(): Promise<void> {
       }
       results.push({ label, hits, first, later, heapAfter1, heapAfter10, heapAfter20 });
     }
+    // Results of the last case is on screen, every card in.
+    const details: number[] = [];
+    for (let i = 0; i < DETAILS_OPENS; i++) details.push(await timedDetails(page, cdp));
 
     const bare = await bareReads(page, cdp);
     const limit = median(bare);
@@ -139,6 +145,9 @@ export async function run(): Promise<void> {
         `  JS heap after 1 check ${r.heapAfter1.toFixed(1)} MB${r.heapAfter10 === undefined ? '' : `, after 10 checks ${r.heapAfter10.toFixed(1)} MB (${(r.heapAfter10 - r.heapAfter1).toFixed(1)} MB more)`}${r.heapAfter20 === undefined ? '' : `, after 20 checks ${r.heapAfter20.toFixed(1)} MB`}`,
       );
     }
+    console.log(
+      `tap on a result card to the details screen's first frame: median ${median(details).toFixed(1)} ms, worst ${Math.max(...details).toFixed(1)} ms; each, in order: ${details.map((ms) => ms.toFixed(0)).join(', ')} ms`,
+    );
     await context.close();
   } finally {
     await browser.close();
@@ -272,29 +281,11 @@ async function timedNext(page: Page, cdp: CDPSession): Promise<Timing> {
   return { total, onScreen, screen: marks.screen - marks.tap, read, afterRead: marks.card - (marks.readEnd ?? marks.screen) };
 }
 
-/** Passed as text: the bench runs through a transpiler that would wrap named functions in its own helpers. */
-const firstCardProbe = `(() => {
-  window.benchFirstCard = undefined;
-  window.benchCardOnScreen = undefined;
-  const marks = (window.benchMarks = {});
-  // The store's read of the table, seen from IndexedDB: when it was asked for and when its rows were
-  // there, whichever form the check reads (the compact columns, the whole list, or both in turn).
-  if (!window.benchReadHooked) {
-    window.benchReadHooked = true;
-    const get = IDBObjectStore.prototype.get;
-    IDBObjectStore.prototype.get = function (key) {
-      const request = get.call(this, key);
-      if (key === 'interactions' || key === 'interactionColumns') {
-        if (window.benchMarks.readStart === undefined) window.benchMarks.readStart = performance.now();
-        // Reading the result deserialises the rows, which the store does next anyway.
-        request.addEventListener('success', () => {
-          void request.result;
-          window.benchMarks.readEnd = performance.now();
-        });
-      }
-      return request;
-    };
-  }
+/**
+ * Page script shared by the probes: marks whether the page is inside a frame's update and
+ * defines `atFrameEnd`. Passed as text, like the probes.
+ */
+const frameHooks = `
   // Whether the page is inside a frame's update, from its first animation frame callback to the
   // end of its paint: a change made then is drawn in that very frame, not the next one.
   if (!window.benchFrameHooked) {
@@ -322,6 +313,32 @@ const firstCardProbe = `(() => {
     if (window.benchInFrame) post();
     else requestAnimationFrame(post);
   };
+`;
+
+/** Passed as text: the bench runs through a transpiler that would wrap named functions in its own helpers. */
+const firstCardProbe = `(() => {
+  window.benchFirstCard = undefined;
+  window.benchCardOnScreen = undefined;
+  const marks = (window.benchMarks = {});
+  // The store's read of the table, seen from IndexedDB: when it was asked for and when its rows were
+  // there, whichever form the check reads (the compact columns, the whole list, or both in turn).
+  if (!window.benchReadHooked) {
+    window.benchReadHooked = true;
+    const get = IDBObjectStore.prototype.get;
+    IDBObjectStore.prototype.get = function (key) {
+      const request = get.call(this, key);
+      if (key === 'interactions' || key === 'interactionColumns') {
+        if (window.benchMarks.readStart === undefined) window.benchMarks.readStart = performance.now();
+        // Reading the result deserialises the rows, which the store does next anyway.
+        request.addEventListener('success', () => {
+          void request.result;
+          window.benchMarks.readEnd = performance.now();
+        });
+      }
+      return request;
+    };
+  }
+  ${frameHooks}
   let start;
   const onTap = (event) => {
     start = marks.tap = event.timeStamp;
@@ -344,6 +361,42 @@ const firstCardProbe = `(() => {
     observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'hidden'] });
   };
   // The next tap is the one on "Next".
+  document.addEventListener('click', onTap, { capture: true, once: true });
+})()`;
+
+/**
+ * Taps the first result card with the CPU slowed and gives the time from the tap to the end
+ * of the first frame that draws the details screen, then goes back to Results.
+ */
+async function timedDetails(page: Page, cdp: CDPSession): Promise<number> {
+  await page.evaluate(detailsProbe);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.locator('app-results .result-card button').first().click();
+  const handle = await page.waitForFunction(() => (window as unknown as { benchDetails?: number }).benchDetails, undefined, {
+    timeout: 60_000,
+  });
+  const ms = (await handle.jsonValue()) as number;
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await page.waitForTimeout(1000);
+  await page.locator('app-interaction').getByRole('button', { name: 'Back' }).click();
+  await page.locator('app-interaction').waitFor({ state: 'detached' });
+  await page.waitForTimeout(800);
+  return ms;
+}
+
+const detailsProbe = `(() => {
+  window.benchDetails = undefined;
+  ${frameHooks}
+  const onTap = (event) => {
+    const start = event.timeStamp;
+    const observer = new MutationObserver(() => {
+      // Until the push transition starts, the new screen stays invisible.
+      if (!document.querySelector('app-interaction:not(.ion-page-invisible) .interaction-card')) return;
+      observer.disconnect();
+      atFrameEnd((end) => (window.benchDetails = end - start));
+    });
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+  };
   document.addEventListener('click', onTap, { capture: true, once: true });
 })()`;
 
