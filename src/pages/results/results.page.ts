@@ -76,6 +76,21 @@ function firstBatchFor(viewWidth: number, viewHeight: number, linePitch: number)
 const laterBatch = 48;
 
 /**
+ * Cards per group in the list. The browser skips a group out of view as a whole, so what
+ * reaches every card goes to some tens of groups instead: the stack's transition sets
+ * `pointer-events` (an inherited property) on the whole screen as it starts and ends, and
+ * each frame of a scroll or slide works out which cards are in view. Even, so that a group
+ * fills whole lines of two cards on a tablet.
+ */
+const cardsPerGroup = 24;
+
+/** A run of cards of the list, from `start` on. */
+interface CardGroup {
+  readonly start: number;
+  readonly cards: readonly Interaction[];
+}
+
+/**
  * The outcome of one check: a card per interaction found, the most serious first. The
  * calculation and its analytics events happen once per opening of the screen, so coming back
  * from the details or a modal shows the same list without reporting it again. The instance is
@@ -147,7 +162,14 @@ export class ResultsPage implements OnInit, KeptScreen {
 
   /** How many cards are in the page so far. */
   private readonly rendered = signal(0);
-  protected readonly renderedInteractions = computed(() => (this.calculatedInteractions() ?? []).slice(0, this.rendered()));
+  protected readonly renderedGroups = computed(() => {
+    const cards = (this.calculatedInteractions() ?? []).slice(0, this.rendered());
+    const groups: CardGroup[] = [];
+    for (let start = 0; start < cards.length; start += cardsPerGroup) {
+      groups.push({ start, cards: cards.slice(start, start + cardsPerGroup) });
+    }
+    return groups;
+  });
   protected readonly counts = computed(() => statusCounts(this.calculatedInteractions() ?? []));
   protected readonly countsSentence = computed(() => countsSentence(this.counts()));
   protected readonly missingHeading = computed(() => missingHeading(this.missingPairs().length));
