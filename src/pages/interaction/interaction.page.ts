@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, type OnInit } from '@angular/core';
 import {
   IonBackButton,
   IonButtons,
@@ -11,6 +11,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { Navigation } from '../../app/navigation';
+import { ScreenKeeper, type KeptScreen } from '../../app/screen-keeper';
 import { IN_APP_BROWSER, LOG } from '../../app/tokens';
 import { InteractionCalculatorProvider } from '../../checking/interaction-calculator.provider';
 import { sanitiseSummary } from '../../checking/summary-html';
@@ -19,6 +20,10 @@ import type { Interaction } from '../../data/records';
 /**
  * One interaction in full, from the very record the results list holds. Opened without a
  * record (its address typed in, say) it hands over to a fresh Home and shows nothing.
+ *
+ * The instance is kept once the screen leaves the stack and opened again for the next card:
+ * a new one waits a frame for its card and bars to be built before it can slide in. It then
+ * shows the new record in the same card, and the summary read for it.
  */
 @Component({
   selector: 'app-interaction',
@@ -27,7 +32,7 @@ import type { Interaction } from '../../data/records';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardHeader, IonCardContent],
 })
-export class InteractionPage implements OnInit {
+export class InteractionPage implements OnInit, KeptScreen {
   private readonly navigation = inject(Navigation);
   private readonly browser = inject(IN_APP_BROWSER);
   private readonly calculator = inject(InteractionCalculatorProvider);
@@ -38,17 +43,43 @@ export class InteractionPage implements OnInit {
 
   protected readonly shown = signal<Interaction | undefined>(undefined);
   protected readonly summaryHtml = signal('');
+  /** Counts the openings: a summary read for an earlier one is dropped. */
+  private visit = 0;
+
+  constructor() {
+    inject(ScreenKeeper).keep(inject(ElementRef<HTMLElement>).nativeElement, this);
+  }
 
   ngOnInit(): void {
-    if (!this.interaction) {
+    this.open();
+  }
+
+  screenWillReturn(params: Record<string, unknown> | undefined): void {
+    this.interaction = params?.['interaction'] as Interaction | undefined;
+    this.open();
+  }
+
+  screenDidLeave(): void {
+    this.visit++;
+    // The card stays built for the next record; the last one's summary goes.
+    this.summaryHtml.set('');
+  }
+
+  private open(): void {
+    const visit = ++this.visit;
+    const interaction = this.interaction;
+    this.summaryHtml.set('');
+    if (!interaction) {
+      this.shown.set(undefined);
       void this.navigation.setRoot('HomePage');
       return;
     }
-    const interaction = this.interaction;
     this.shown.set(interaction);
     // A check's record may come without its summary: it is read, a few milliseconds, once asked for.
     this.calculator.summaryOf(interaction).then(
-      (summary) => this.summaryHtml.set(sanitiseSummary(summary)),
+      (summary) => {
+        if (visit === this.visit) this.summaryHtml.set(sanitiseSummary(summary));
+      },
       (error: unknown) => this.log.log('[InteractionPage] the summary could not be read', error),
     );
   }
