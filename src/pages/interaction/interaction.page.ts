@@ -68,7 +68,6 @@ export class InteractionPage implements OnInit, KeptScreen {
   private open(): void {
     const visit = ++this.visit;
     const interaction = this.interaction;
-    this.summaryHtml.set('');
     if (!interaction) {
       this.shown.set(undefined);
       void this.navigation.setRoot('HomePage');

@@ -163,10 +163,11 @@ export class ResultsPage implements OnInit, KeptScreen {
   /** How many cards are in the page so far. */
   private readonly rendered = signal(0);
   protected readonly renderedGroups = computed(() => {
-    const cards = (this.calculatedInteractions() ?? []).slice(0, this.rendered());
+    const cards = this.calculatedInteractions() ?? [];
+    const end = Math.min(cards.length, this.rendered());
     const groups: CardGroup[] = [];
-    for (let start = 0; start < cards.length; start += cardsPerGroup) {
-      groups.push({ start, cards: cards.slice(start, start + cardsPerGroup) });
+    for (let start = 0; start < end; start += cardsPerGroup) {
+      groups.push({ start, cards: cards.slice(start, Math.min(end, start + cardsPerGroup)) });
     }
     return groups;
   });
