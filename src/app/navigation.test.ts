@@ -158,11 +158,13 @@ async function settle(): Promise<void> {
 
 function setUp(history?: FakeHistory, page = new EventTarget(), spares = new Set<unknown>()) {
   const loads: ScreenName[] = [];
+  const failing = new Set<ScreenName>();
   const loaders = Object.fromEntries(
     screenNames.map((name) => [
       name,
       async () => {
         loads.push(name);
+        if (failing.delete(name)) throw new Error('offline');
         return components[name];
       },
     ]),
@@ -183,7 +185,14 @@ function setUp(history?: FakeHistory, page = new EventTarget(), spares = new Set
     addEventListener: (type, listener) => page.addEventListener(type, listener as EventListener),
   };
   const nav = new FakeNav();
-  const navigation = new Navigation(modals, loaders, host, { log: () => undefined }, { hasSpare: (c) => spares.has(c) });
+  const builtAhead: unknown[] = [];
+  const navigation = new Navigation(
+    modals,
+    loaders,
+    host,
+    { log: () => undefined },
+    { hasSpare: (c) => spares.has(c), buildAhead: async (c) => void builtAhead.push(c) },
+  );
   navigation.attach(nav as unknown as NavStack);
   const names = () => nav.views.map((v) => screenNames.find((name) => components[name] === v.component));
 
@@ -201,7 +210,21 @@ function setUp(history?: FakeHistory, page = new EventTarget(), spares = new Set
     await registered.handler(() => (passedOn = true));
     return { priority: registered.priority, passedOn };
   }
-  return { navigation, nav, loads, modalsOpened, openModals: open, holdSlideIn, history: tab, page, names, pressBack };
+  const failNextLoad = (name: ScreenName) => failing.add(name);
+  return {
+    navigation,
+    nav,
+    loads,
+    failNextLoad,
+    builtAhead,
+    modalsOpened,
+    openModals: open,
+    holdSlideIn,
+    history: tab,
+    page,
+    names,
+    pressBack,
+  };
 }
 
 describe('Navigation', () => {
@@ -212,6 +235,30 @@ describe('Navigation', () => {
     await navigation.push('DrugsPage');
     await navigation.setRoot('HomePage');
     expect(loads).toEqual(['HomePage', 'DrugsPage']);
+  });
+
+  it('readies a screen ahead: loads its code once, an opening made before it arrives waiting for that same load, and has it built', async () => {
+    const { navigation, loads, nav, builtAhead } = setUp();
+    await navigation.setRoot('HomePage');
+    navigation.prepare('InteractionPage');
+    await navigation.push('InteractionPage');
+    navigation.prepare('InteractionPage');
+    await settle();
+    expect(loads).toEqual(['HomePage', 'InteractionPage']);
+    expect(nav.views.at(-1)?.component).toBe(components.InteractionPage);
+    expect(builtAhead).toEqual([components.InteractionPage, components.InteractionPage]);
+  });
+
+  it('a load asked for ahead that fails builds nothing, and the opening loads it again', async () => {
+    const { navigation, loads, nav, failNextLoad, builtAhead } = setUp();
+    await navigation.setRoot('HomePage');
+    failNextLoad('InteractionPage');
+    navigation.prepare('InteractionPage');
+    await settle();
+    expect(builtAhead).toEqual([]);
+    await navigation.push('InteractionPage');
+    expect(loads).toEqual(['HomePage', 'InteractionPage', 'InteractionPage']);
+    expect(nav.views.at(-1)?.component).toBe(components.InteractionPage);
   });
 
   it('opens a kept screen without waiting for its page to get ready, and a new one as the stack does', async () => {

@@ -7,7 +7,7 @@ import { screenInfo, type ScreenName } from './screens';
 /** Parameters a screen is opened with, set on the new instance by name. */
 export type ScreenParams = Record<string, unknown>;
 
-/** Each registered screen's code, loaded when the screen is first opened, never ahead. */
+/** Each registered screen's code, loaded when the screen is first opened or when a screen asks for it ahead. */
 export type ScreenLoaders = { readonly [N in ScreenName]: () => Promise<Type<unknown>> };
 
 /** What Navigation uses of the shell's <ion-nav>. */
@@ -80,6 +80,7 @@ function rootDepthOf(root: ScreenName): number {
 export class Navigation {
   private nav?: NavStack;
   private readonly loaded = new Map<ScreenName, Type<unknown>>();
+  private readonly loading = new Map<ScreenName, Promise<Type<unknown>>>();
   private pushing = false;
 
   /** The history entry the page is on, and that of the stack's root. */
@@ -98,7 +99,7 @@ export class Navigation {
     private readonly loaders: ScreenLoaders,
     private readonly host: HostPage = window,
     private readonly log: Log = consoleLog,
-    private readonly keptScreens?: Pick<ScreenKeeper, 'hasSpare'>,
+    private readonly keptScreens?: Pick<ScreenKeeper, 'hasSpare' | 'buildAhead'>,
   ) {}
 
   /** Called once by the shell with its stack. */
@@ -149,6 +150,18 @@ export class Navigation {
 
   async setRoot(name: ScreenName, params?: ScreenParams): Promise<void> {
     await this.stack().setRoot(await this.component(name), params);
+  }
+
+  /**
+   * Readies the likely next screen ahead of its first opening: loads its code and, for a
+   * screen kept between openings, builds its instance, so that the opening finds it built.
+   * A failed load is left to the opening, which tries again.
+   */
+  prepare(name: ScreenName): void {
+    this.component(name).then(
+      (component) => this.keptScreens?.buildAhead(component),
+      () => undefined,
+    );
   }
 
   /** Removes the screens above the named screen's instance; does nothing if it is not in the stack. */
@@ -205,12 +218,16 @@ export class Navigation {
   }
 
   private async component(name: ScreenName): Promise<Type<unknown>> {
-    let component = this.loaded.get(name);
-    if (!component) {
-      component = await this.loaders[name]();
-      this.loaded.set(name, component);
+    const component = this.loaded.get(name);
+    if (component) return component;
+    let load = this.loading.get(name);
+    if (!load) {
+      load = this.loaders[name]().finally(() => this.loading.delete(name));
+      this.loading.set(name, load);
     }
-    return component;
+    const loaded = await load;
+    this.loaded.set(name, loaded);
+    return loaded;
   }
 
   private stack(): NavStack {

@@ -4,15 +4,19 @@ import { ScreenKeeper, type KeptScreen } from './screen-keeper';
 
 const { document } = new JSDOM().window;
 
-/** The stack's own delegate: builds a fresh element per opening and records what it destroyed. */
-function innerDelegate() {
+/**
+ * The stack's own delegate: builds a fresh element per opening and records what it destroyed.
+ * `onBuild` stands for the new instance's constructor, which runs within the build.
+ */
+function innerDelegate(onBuild?: (element: HTMLElement, component: unknown) => void) {
   const destroyed: HTMLElement[] = [];
   return {
     destroyed,
-    attachViewToDom: vi.fn(async (container: HTMLElement, _component: unknown, _params?: unknown, cssClasses: string[] = []) => {
+    attachViewToDom: vi.fn(async (container: HTMLElement, component: unknown, _params?: unknown, cssClasses: string[] = []) => {
       const element = document.createElement('app-screen');
       element.classList.add(...cssClasses);
       container.appendChild(element);
+      onBuild?.(element, component);
       return element;
     }),
     removeViewFromDom: vi.fn(async (_container: HTMLElement, element: HTMLElement) => {
@@ -36,9 +40,9 @@ const Details = class {};
 const pageClasses = ['ion-page', 'ion-page-invisible'];
 
 /** A keeper over a stack's own delegate, and the stack's element. */
-function keeperOverStack() {
+function keeperOverStack(onBuild?: (keeper: ScreenKeeper, element: HTMLElement, component: unknown) => void) {
   const keeper = new ScreenKeeper();
-  const inner = innerDelegate();
+  const inner = innerDelegate(onBuild && ((element, component) => onBuild(keeper, element, component)));
   return { keeper, inner, delegate: keeper.delegateFor(inner), nav: document.createElement('ion-nav') };
 }
 
@@ -93,5 +97,59 @@ describe('ScreenKeeper', () => {
     expect(screens[1].calls).toEqual(['leave']);
     expect(screens[0].calls).toEqual([]);
     expect(await delegate.attachViewToDom(nav, Results, undefined, pageClasses)).toBe(two);
+  });
+
+  describe('a first instance built ahead', () => {
+    /** Details keeps itself from its constructor, as the real screen does; Results here does not. */
+    function stackWithDetails() {
+      const screens = new Map<HTMLElement, ReturnType<typeof keptScreen>>();
+      const stack = keeperOverStack((keeper, element, component) => {
+        if (component !== Details) return;
+        const screen = keptScreen();
+        screens.set(element, screen);
+        keeper.keep(element, screen);
+      });
+      return { ...stack, screens };
+    }
+
+    it('is built hidden beside the stack, marked as built ahead, and is what the first opening gets', async () => {
+      vi.stubGlobal('requestAnimationFrame', (callback: () => void) => setTimeout(callback, 0));
+      const { keeper, inner, delegate, nav, screens } = stackWithDetails();
+      await delegate.attachViewToDom(nav, Results, undefined, pageClasses);
+
+      const building = keeper.buildAhead(Details);
+      const [, , params, classes] = inner.attachViewToDom.mock.calls[1]!;
+      expect(params).toEqual({ builtAhead: true });
+      expect(classes).toEqual(['ion-page', 'ion-page-hidden']);
+      await building;
+      const [ahead] = [...screens.keys()];
+      expect(ahead!.isConnected || nav.contains(ahead!)).toBe(false);
+      expect(keeper.hasSpare(Details)).toBe(true);
+
+      const opened = await delegate.attachViewToDom(nav, Details, { interaction: 7 }, pageClasses);
+      expect(opened).toBe(ahead);
+      expect([...opened.classList]).toEqual(pageClasses);
+      expect(screens.get(opened)!.calls).toEqual(['return {"interaction":7}']);
+      expect(inner.attachViewToDom).toHaveBeenCalledTimes(2);
+      vi.unstubAllGlobals();
+    });
+
+    it('is not built before the stack has built a screen, nor while the screen has an instance; one that does not keep itself is destroyed', async () => {
+      const { keeper, inner, delegate, nav } = stackWithDetails();
+      await keeper.buildAhead(Details);
+      expect(inner.attachViewToDom).not.toHaveBeenCalled();
+
+      const onStack = await delegate.attachViewToDom(nav, Details, { interaction: 1 }, pageClasses);
+      await keeper.buildAhead(Details);
+      await delegate.removeViewFromDom(nav, onStack);
+      await keeper.buildAhead(Details);
+      expect(inner.attachViewToDom).toHaveBeenCalledTimes(1);
+      expect(keeper.hasSpare(Details)).toBe(true);
+
+      await keeper.buildAhead(Results);
+      const notKept = inner.attachViewToDom.mock.results[1]!.value as Promise<HTMLElement>;
+      expect(inner.destroyed).toEqual([await notKept]);
+      expect(keeper.hasSpare(Results)).toBe(false);
+    });
   });
 });

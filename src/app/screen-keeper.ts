@@ -6,7 +6,15 @@ export interface KeptScreen {
   screenWillReturn(params: Record<string, unknown> | undefined): void;
   /** Taken off the stack: stop what is under way and let go of what it showed. */
   screenDidLeave(): void;
+  /**
+   * Set on an instance built ahead of its first opening: it shows nothing and waits for
+   * `screenWillReturn`, as a kept one does, instead of opening at once.
+   */
+  builtAhead?: boolean;
 }
+
+/** The opening parameter, set on the new instance by name, that marks one built ahead. */
+export const builtAheadParam = 'builtAhead' satisfies keyof KeptScreen;
 
 /** What the stack leaves on a screen's element as it hides it or slides it out. */
 const stackStateClasses = ['ion-page-hidden', 'ion-page-invisible', 'can-go-back'];
@@ -21,11 +29,18 @@ const stackStateStyles = ['display', 'z-index', 'pointer-events'];
  *
  * One spare per screen: an opening while the kept instance is still in the stack builds a new
  * one, and an instance that leaves while a spare is waiting is destroyed.
+ *
+ * A kept screen's first instance may be built ahead, while the screen beneath it idles, so
+ * that even its first opening finds a page built and ready.
  */
 export class ScreenKeeper {
   private readonly screens = new WeakMap<Element, KeptScreen>();
   private readonly componentOf = new WeakMap<Element, unknown>();
   private readonly spares = new Map<unknown, { element: HTMLElement; screen: KeptScreen }>();
+  /** Instances of each screen not destroyed yet, on the stack or kept. */
+  private readonly instances = new Map<unknown, number>();
+  /** The stack's own delegate and its element, once the stack has built a screen. */
+  private stack?: { inner: FrameworkDelegate; container: HTMLElement };
 
   /** Called by a screen that wants to be kept, with its own element. */
   keep(element: HTMLElement, screen: KeptScreen): void {
@@ -37,6 +52,39 @@ export class ScreenKeeper {
     return this.spares.has(component);
   }
 
+  /**
+   * Builds an instance of a kept screen, hidden beside the stack, and keeps it as the spare
+   * its first opening will take. Does nothing while the screen has an instance, or before
+   * the stack has built any screen. A screen that does not keep itself is destroyed at once.
+   */
+  async buildAhead(component: unknown): Promise<void> {
+    if (!this.stack || (this.instances.get(component) ?? 0) > 0) return;
+    const { inner, container } = this.stack;
+    this.counted(component, 1);
+    const element = await inner.attachViewToDom(container, component, { [builtAheadParam]: true }, [
+      'ion-page',
+      'ion-page-hidden',
+    ]);
+    const screen = this.screens.get(element);
+    if (!screen || this.spares.has(component)) {
+      this.screens.delete(element);
+      this.counted(component, -1);
+      await inner.removeViewFromDom(container, element);
+      return;
+    }
+    this.componentOf.set(element, component);
+    // Its bars and buttons render themselves once in the page; the opening must find them done.
+    await renderedParts(element);
+    element.remove();
+    if (this.spares.has(component)) {
+      this.screens.delete(element);
+      this.counted(component, -1);
+      await inner.removeViewFromDom(container, element);
+      return;
+    }
+    this.spares.set(component, { element, screen });
+  }
+
   /** Wraps the stack's delegate, which builds and destroys every screen that is not kept. */
   delegateFor(inner: FrameworkDelegate): FrameworkDelegate {
     return {
@@ -46,8 +94,10 @@ export class ScreenKeeper {
         params?: Record<string, unknown>,
         cssClasses?: string[],
       ) => {
+        this.stack ??= { inner, container };
         const spare = this.spares.get(component);
         if (!spare) {
+          this.counted(component, 1);
           const element = await inner.attachViewToDom(container, component, params, cssClasses);
           this.componentOf.set(element, component);
           return element;
@@ -67,6 +117,7 @@ export class ScreenKeeper {
         const component = this.componentOf.get(element);
         if (screen === undefined || component === undefined || this.spares.has(component)) {
           this.screens.delete(element);
+          if (component !== undefined) this.counted(component, -1);
           await inner.removeViewFromDom(container, element);
           return;
         }
@@ -76,4 +127,17 @@ export class ScreenKeeper {
       },
     };
   }
+
+  private counted(component: unknown, change: number): void {
+    const count = (this.instances.get(component) ?? 0) + change;
+    if (count > 0) this.instances.set(component, count);
+    else this.instances.delete(component);
+  }
+}
+
+/** Resolves once the page's own template is in and every custom element in it has rendered. */
+async function renderedParts(element: HTMLElement): Promise<void> {
+  await new Promise((resolve) => requestAnimationFrame(resolve));
+  const parts = Array.from(element.querySelectorAll('*')) as Array<Element & { componentOnReady?: () => Promise<unknown> }>;
+  await Promise.all(parts.map((part) => part.componentOnReady?.()));
 }

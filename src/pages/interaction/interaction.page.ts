@@ -23,7 +23,8 @@ import type { Interaction } from '../../data/records';
  *
  * The instance is kept once the screen leaves the stack and opened again for the next card:
  * a new one waits a frame for its card and bars to be built before it can slide in. It then
- * shows the new record in the same card, and the summary read for it.
+ * shows the new record in the same card, and the summary read for it. The first instance is
+ * built ahead while the results idle, its card built and hidden until a record comes.
  */
 @Component({
   selector: 'app-interaction',
@@ -40,6 +41,8 @@ export class InteractionPage implements OnInit, KeptScreen {
 
   /** Set by the navigation stack from the push parameters. */
   interaction?: Interaction;
+  /** Set by the stack on an instance built ahead of its first opening. */
+  builtAhead = false;
 
   protected readonly shown = signal<Interaction | undefined>(undefined);
   protected readonly summaryHtml = signal('');
@@ -51,10 +54,11 @@ export class InteractionPage implements OnInit, KeptScreen {
   }
 
   ngOnInit(): void {
-    this.open();
+    if (!this.builtAhead) this.open();
   }
 
   screenWillReturn(params: Record<string, unknown> | undefined): void {
+    this.builtAhead = false;
     this.interaction = params?.['interaction'] as Interaction | undefined;
     this.open();
   }

@@ -443,8 +443,10 @@ export class ResultsPage implements OnInit, KeptScreen {
     cancelAnimationFrame(this.batchFrame);
     const total = this.calculatedInteractions()?.length ?? 0;
     if (this.rendered() >= total) {
-      // Every card is in: a good moment to fetch what a PDF will need, while still online.
+      // Every card is in: a good moment to fetch what a PDF will need, while still online,
+      // and the details screen's code, so that the first tap on a card does not wait for it.
       this.sharing.prepare();
+      this.navigation.prepare('InteractionPage');
       return;
     }
     this.batchFrame = requestAnimationFrame(() => {
