@@ -3,6 +3,9 @@
  * a header, a title and some content, as the Ionic blank starter), standalone and zoneless
  * like this app, built by the same builder in production mode in a temporary folder that
  * borrows this repository's node_modules. Built once per run of the benches.
+ *
+ * The check bench's reference for a push: the same app with a "Next" button on Home that
+ * pushes a second blank screen (a back button, a title and a line of text).
  */
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -12,7 +15,7 @@ import { dirname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { entryScripts, staticImportGraph } from '../scripts/module-preloads';
 
-const files: Record<string, string> = {
+const starterFiles: Record<string, string> = {
   'angular.json': JSON.stringify({
     version: 1,
     cli: { analytics: false },
@@ -131,18 +134,63 @@ export class HomePage {}
 `,
 };
 
-let built: string | undefined;
+/** The starter, its Home with a "Next" button, and the screen that button pushes. */
+const twoScreenFiles: Record<string, string> = {
+  ...starterFiles,
+  'src/app/app.routes.ts': `import type { Routes } from '@angular/router';
 
-/** Generates and builds the blank app (once per process); gives the folder of its web build. */
-export function blankAppDir(): string {
-  if (built) return built;
+export const routes: Routes = [
+  { path: 'home', loadComponent: () => import('./home/home.page').then((m) => m.HomePage) },
+  { path: 'next', loadComponent: () => import('./next/next.page').then((m) => m.NextPage) },
+  { path: '', redirectTo: 'home', pathMatch: 'full' },
+];
+`,
+  'src/app/home/home.page.ts': `import { Component, inject } from '@angular/core';
+import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar, NavController } from '@ionic/angular';
+
+@Component({
+  selector: 'app-home',
+  template: \`<ion-header><ion-toolbar><ion-title>Blank</ion-title></ion-toolbar></ion-header>
+<ion-content><ion-button (click)="next()">Next</ion-button></ion-content>\`,
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton],
+})
+export class HomePage {
+  private readonly nav = inject(NavController);
+  next(): void {
+    void this.nav.navigateForward('/next');
+  }
+}
+`,
+  'src/app/next/next.page.ts': `import { Component } from '@angular/core';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+
+@Component({
+  selector: 'app-next',
+  template: \`<ion-header><ion-toolbar><ion-buttons slot="start"><ion-back-button defaultHref="/home"></ion-back-button></ion-buttons>
+<ion-title>Next</ion-title></ion-toolbar></ion-header>
+<ion-content><p class="next-text">The next screen</p></ion-content>\`,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+})
+export class NextPage {}
+`,
+};
+
+export type BlankApp = 'starter' | 'two screens';
+
+const built = new Map<BlankApp, string>();
+
+/** Generates and builds a blank app (once per process); gives the folder of its web build. */
+export function blankAppDir(app: BlankApp = 'starter'): string {
+  const done = built.get(app);
+  if (done) return done;
+  const files = app === 'starter' ? starterFiles : twoScreenFiles;
   const root = mkdtempSync(join(tmpdir(), 'cta-bench-blank-'));
   for (const [path, text] of Object.entries(files)) {
     mkdirSync(dirname(join(root, path)), { recursive: true });
     writeFileSync(join(root, path), text);
   }
   symlinkSync(resolve('node_modules'), join(root, 'node_modules'), 'dir');
-  console.log(`building a blank Ionic app in ${root} ...`);
+  console.log(`building a blank Ionic app (${app}) in ${root} ...`);
   const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
   const result = spawnSync(process.execPath, [ng, 'build'], {
     cwd: root,
@@ -150,8 +198,9 @@ export function blankAppDir(): string {
     env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
   });
   if (result.status !== 0) throw new Error(`the blank app build failed (exit ${result.status})`);
-  built = join(root, 'dist');
-  return built;
+  const dir = join(root, 'dist');
+  built.set(app, dir);
+  return dir;
 }
 
 /**

@@ -4,17 +4,20 @@
  * "Next" to the paint of the first result card, for the first check after a start and for
  * later checks of the same data, at 10 x 40 chosen (400 hits) and 30 x 80 (1,153 hits or
  * more); and the JS heap after 1 and after 10 checks. Also the tap on a result card to the
- * paint of the details screen: the push of a light screen on the same stack, beside which the
- * later checks can be read.
+ * paint of the details screen, and the lightest push the stack makes, in a blank Ionic app
+ * served beside this one in the same run: the floor beneath a later check and the details.
  *
  * The limit, measured in the same page: one bare IndexedDB read of the stored table (the
  * value under "interactions", read straight from the store @ionic/storage keeps), whichever
  * form of it the check itself reads.
  */
 import { join } from 'node:path';
-import type { CDPSession, Page } from '@playwright/test';
+import type { Browser, CDPSession, Locator, Page } from '@playwright/test';
 import { defaultDemoDataOptions, generateDemoData, type DemoDataSet } from '../server/demo-data/generate-demo-data';
+import { startDemoServer } from '../server/demo-server';
+import { defaultSettings } from '../src/app/settings-schema';
 import type { Interaction } from '../src/data/records';
+import { blankAppDir } from './blank-app';
 import {
   boundLine,
   CPU_SLOWDOWN,
@@ -32,6 +35,7 @@ const LATER_BOUND_MS = 100;
 const LATER_CHECKS = 9;
 const BARE_READS = 5;
 const DETAILS_OPENS = 5;
+const BLANK_PUSHES = 9;
 
 interface Case {
   drugs: number;
@@ -145,10 +149,29 @@ export async function run(): Promise<void> {
         `  JS heap after 1 check ${r.heapAfter1.toFixed(1)} MB${r.heapAfter10 === undefined ? '' : `, after 10 checks ${r.heapAfter10.toFixed(1)} MB (${(r.heapAfter10 - r.heapAfter1).toFixed(1)} MB more)`}${r.heapAfter20 === undefined ? '' : `, after 20 checks ${r.heapAfter20.toFixed(1)} MB`}`,
       );
     }
-    console.log(
-      `tap on a result card to the details screen's first frame: median ${median(details).toFixed(1)} ms, worst ${Math.max(...details).toFixed(1)} ms; each, in order: ${details.map((ms) => ms.toFixed(0)).join(', ')} ms`,
-    );
+    const summary = (times: number[]) =>
+      `median ${median(times).toFixed(1)} ms, worst ${Math.max(...times).toFixed(1)} ms; each, in order: ${times.map((ms) => ms.toFixed(0)).join(', ')} ms`;
+    console.log(`tap on a result card to the details screen's first frame: ${summary(details)}`);
     await context.close();
+
+    const blank = await blankPushes(browser, dataDir);
+    const push = median(blank);
+    console.log(
+      `the lightest push on the same stack, in a blank Ionic app: "Next" to its second screen's first frame: ${summary(blank)}`,
+    );
+    const against = (label: string, times: number[]) =>
+      `${label} ${median(times).toFixed(1)} ms = ${(median(times) / push).toFixed(2)} x`;
+    console.log(
+      `  medians against it: ${[
+        ...results.map((r) =>
+          against(
+            `later checks ${r.label}`,
+            r.later.map((t) => t.total),
+          ),
+        ),
+        against('details', details),
+      ].join('; ')}`,
+    );
   } finally {
     await browser.close();
     await server.close();
@@ -369,14 +392,8 @@ const firstCardProbe = `(() => {
  * of the first frame that draws the details screen, then goes back to Results.
  */
 async function timedDetails(page: Page, cdp: CDPSession): Promise<number> {
-  await page.evaluate(detailsProbe);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.locator('app-results .result-card button').first().click();
-  const handle = await page.waitForFunction(() => (window as unknown as { benchDetails?: number }).benchDetails, undefined, {
-    timeout: 60_000,
-  });
-  const ms = (await handle.jsonValue()) as number;
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const card = page.locator('app-results .result-card button').first();
+  const ms = await timedPush(page, cdp, card, pushProbe('app-interaction', '.interaction-card'));
   await page.waitForTimeout(1000);
   await page.locator('app-interaction').getByRole('button', { name: 'Back' }).click();
   await page.locator('app-interaction').waitFor({ state: 'detached' });
@@ -384,21 +401,75 @@ async function timedDetails(page: Page, cdp: CDPSession): Promise<number> {
   return ms;
 }
 
-const detailsProbe = `(() => {
-  window.benchDetails = undefined;
+/**
+ * Page script: from the next tap to the end of the first frame that draws `content` on the
+ * pushed screen `screen`, in `window.benchPushed`.
+ */
+const pushProbe = (screen: string, content: string) => `(() => {
+  window.benchPushed = undefined;
   ${frameHooks}
   const onTap = (event) => {
     const start = event.timeStamp;
     const observer = new MutationObserver(() => {
       // Until the push transition starts, the new screen stays invisible.
-      if (!document.querySelector('app-interaction:not(.ion-page-invisible) .interaction-card')) return;
+      if (!document.querySelector(${JSON.stringify(`${screen}:not(.ion-page-invisible) ${content}`)})) return;
       observer.disconnect();
-      atFrameEnd((end) => (window.benchDetails = end - start));
+      atFrameEnd((end) => (window.benchPushed = end - start));
     });
     observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
   };
   document.addEventListener('click', onTap, { capture: true, once: true });
 })()`;
+
+/** Taps `target` with the CPU slowed and gives the probe's time for the screen it pushes. */
+async function timedPush(page: Page, cdp: CDPSession, target: Locator, probe: string): Promise<number> {
+  await page.evaluate(probe);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await target.click();
+  const handle = await page.waitForFunction(() => (window as unknown as { benchPushed?: number }).benchPushed, undefined, {
+    timeout: 60_000,
+  });
+  const ms = (await handle.jsonValue()) as number;
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return ms;
+}
+
+/**
+ * The same push in a blank Ionic app, served beside this one: "Next" on its Home to the first
+ * frame that draws its second screen, then back, `BLANK_PUSHES` times after a first round.
+ */
+async function blankPushes(browser: Browser, dataDir: string): Promise<number[]> {
+  const blank = await startDemoServer({
+    port: 0,
+    dataDir,
+    apiKey: defaultSettings.apiKey,
+    appDir: blankAppDir('two screens'),
+    quiet: true,
+  });
+  const context = await phoneContext(browser, blank.origin);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto('/');
+    const next = page.locator('app-home').getByRole('button', { name: 'Next' });
+    await next.waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(1500);
+    const times: number[] = [];
+    // One unmeasured round first: the later checks and the details are timed warm too.
+    for (let i = -1; i < BLANK_PUSHES; i++) {
+      const ms = await timedPush(page, cdp, next, pushProbe('app-next', '.next-text'));
+      if (i >= 0) times.push(ms);
+      await page.waitForTimeout(1000);
+      await page.locator('app-next').getByRole('button', { name: 'back' }).click();
+      await page.locator('app-next').waitFor({ state: 'detached' });
+      await page.waitForTimeout(800);
+    }
+    return times;
+  } finally {
+    await context.close();
+    await blank.close();
+  }
+}
 
 async function goBack(page: Page): Promise<void> {
   await page.locator('app-results').getByRole('button', { name: 'Back' }).click();
