@@ -138,8 +138,18 @@ test.describe('results', () => {
     page,
     demo,
   }) => {
+    // The details screen is built ahead, hidden, while the results idle: the first tap opens that very instance.
+    await page.addInitScript(() => {
+      const seen = window as unknown as { builtAhead?: Element };
+      new MutationObserver((changes) => {
+        for (const node of changes.flatMap((change) => [...change.addedNodes])) {
+          if (node instanceof Element && node.matches('app-interaction.ion-page-hidden')) seen.builtAhead ??= node;
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
     await showResults(page, demo);
     await expect.poll(() => interactionEvents(demo).length, { timeout: 20_000 }).toBe(5);
+    await page.waitForFunction(() => (window as unknown as { builtAhead?: Element }).builtAhead);
 
     const details = [
       {
@@ -162,6 +172,11 @@ test.describe('results', () => {
       await resultCards(page).nth(card).click();
       await expect(screenTitle(page, 'Interaction Details')).toBeVisible();
       const screen = page.locator('app-interaction');
+      if (card === 0) {
+        expect(await screen.evaluate((element) => element === (window as unknown as { builtAhead?: Element }).builtAhead)).toBe(
+          true,
+        );
+      }
       const header = screen.locator('ion-card-header');
       await expect(header).toHaveText(shown.status);
       await expect(header).toHaveCSS('background-color', look.background);
