@@ -76,18 +76,26 @@ function firstBatchFor(viewWidth: number, viewHeight: number, linePitch: number)
 const laterBatch = 48;
 
 /**
- * Cards per group in the list. The browser skips a group out of view as a whole, so what
- * reaches every card goes to some tens of groups instead: the stack's transition sets
- * `pointer-events` (an inherited property) on the whole screen as it starts and ends, and
- * each frame of a scroll or slide works out which cards are in view. Even, so that a group
- * fills whole lines of two cards on a tablet.
+ * Cards per group in the list, and groups per block. The browser skips a block or group out
+ * of view as a whole, so what reaches every card goes to some blocks, the groups of the one
+ * or two blocks in view and the cards of the groups in view instead: the stack's transition
+ * sets `pointer-events` (an inherited property) on the whole screen as it starts and ends,
+ * and each frame of a scroll or slide works out which cards are in view. Even, so that a
+ * group fills whole lines of two cards on a tablet.
  */
-const cardsPerGroup = 24;
+const cardsPerGroup = 8;
+const groupsPerBlock = 12;
 
 /** A run of cards of the list, from `start` on. */
 interface CardGroup {
   readonly start: number;
   readonly cards: readonly Interaction[];
+}
+
+/** A run of groups, from the card at `start` on. */
+interface CardBlock {
+  readonly start: number;
+  readonly groups: readonly CardGroup[];
 }
 
 /**
@@ -162,14 +170,19 @@ export class ResultsPage implements OnInit, KeptScreen {
 
   /** How many cards are in the page so far. */
   private readonly rendered = signal(0);
-  protected readonly renderedGroups = computed(() => {
+  protected readonly renderedBlocks = computed(() => {
     const cards = this.calculatedInteractions() ?? [];
     const end = Math.min(cards.length, this.rendered());
-    const groups: CardGroup[] = [];
-    for (let start = 0; start < end; start += cardsPerGroup) {
-      groups.push({ start, cards: cards.slice(start, Math.min(end, start + cardsPerGroup)) });
+    const blocks: CardBlock[] = [];
+    for (let blockStart = 0; blockStart < end; blockStart += cardsPerGroup * groupsPerBlock) {
+      const groups: CardGroup[] = [];
+      const blockEnd = Math.min(end, blockStart + cardsPerGroup * groupsPerBlock);
+      for (let start = blockStart; start < blockEnd; start += cardsPerGroup) {
+        groups.push({ start, cards: cards.slice(start, Math.min(blockEnd, start + cardsPerGroup)) });
+      }
+      blocks.push({ start: blockStart, groups });
     }
-    return groups;
+    return blocks;
   });
   protected readonly counts = computed(() => statusCounts(this.calculatedInteractions() ?? []));
   protected readonly countsSentence = computed(() => countsSentence(this.counts()));
