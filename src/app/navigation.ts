@@ -155,13 +155,12 @@ export class Navigation {
   /**
    * Readies the likely next screen ahead of its first opening: loads its code and, for a
    * screen kept between openings, builds its instance, so that the opening finds it built.
-   * A failed load is left to the opening, which tries again.
+   * A failure is logged and left to the opening, which loads and builds as it would have.
    */
   prepare(name: ScreenName): void {
-    this.component(name).then(
-      (component) => this.keptScreens?.buildAhead(component),
-      () => undefined,
-    );
+    this.component(name)
+      .then((component) => this.keptScreens?.buildAhead(component))
+      .catch((error: unknown) => this.log.log(`[Navigation] ${name} could not be readied ahead`, error));
   }
 
   /** Removes the screens above the named screen's instance; does nothing if it is not in the stack. */

@@ -151,5 +151,17 @@ describe('ScreenKeeper', () => {
       expect(inner.destroyed).toEqual([await notKept]);
       expect(keeper.hasSpare(Results)).toBe(false);
     });
+
+    it('that fails to build leaves nothing behind, and the next try builds it', async () => {
+      vi.stubGlobal('requestAnimationFrame', (callback: () => void) => setTimeout(callback, 0));
+      const { keeper, inner, delegate, nav } = stackWithDetails();
+      await delegate.attachViewToDom(nav, Results, undefined, pageClasses);
+      inner.attachViewToDom.mockRejectedValueOnce(new Error('the constructor threw'));
+      await expect(keeper.buildAhead(Details)).rejects.toThrow('the constructor threw');
+      expect(keeper.hasSpare(Details)).toBe(false);
+      await keeper.buildAhead(Details);
+      expect(keeper.hasSpare(Details)).toBe(true);
+      vi.unstubAllGlobals();
+    });
   });
 });

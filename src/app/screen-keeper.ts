@@ -61,28 +61,29 @@ export class ScreenKeeper {
     if (!this.stack || (this.instances.get(component) ?? 0) > 0) return;
     const { inner, container } = this.stack;
     this.counted(component, 1);
-    const element = await inner.attachViewToDom(container, component, { [builtAheadParam]: true }, [
-      'ion-page',
-      'ion-page-hidden',
-    ]);
-    const screen = this.screens.get(element);
-    if (!screen || this.spares.has(component)) {
-      this.screens.delete(element);
-      this.counted(component, -1);
-      await inner.removeViewFromDom(container, element);
-      return;
+    let element: HTMLElement | undefined;
+    let kept = false;
+    try {
+      element = await inner.attachViewToDom(container, component, { [builtAheadParam]: true }, ['ion-page', 'ion-page-hidden']);
+      const screen = this.screens.get(element);
+      if (!screen || this.spares.has(component)) return;
+      this.componentOf.set(element, component);
+      // Its bars and buttons render themselves once in the page; the opening must find them done.
+      await renderedParts(element);
+      element.remove();
+      // An instance that left the stack meanwhile is the spare already.
+      if (this.spares.has(component)) return;
+      this.spares.set(component, { element, screen });
+      kept = true;
+    } finally {
+      if (!kept) {
+        this.counted(component, -1);
+        if (element) {
+          this.screens.delete(element);
+          await inner.removeViewFromDom(container, element);
+        }
+      }
     }
-    this.componentOf.set(element, component);
-    // Its bars and buttons render themselves once in the page; the opening must find them done.
-    await renderedParts(element);
-    element.remove();
-    if (this.spares.has(component)) {
-      this.screens.delete(element);
-      this.counted(component, -1);
-      await inner.removeViewFromDom(container, element);
-      return;
-    }
-    this.spares.set(component, { element, screen });
   }
 
   /** Wraps the stack's delegate, which builds and destroys every screen that is not kept. */
