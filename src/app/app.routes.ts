@@ -2,8 +2,9 @@ import { HomePage } from '../pages/home/home.page';
 import type { ScreenLoaders } from './navigation';
 
 /**
- * Each screen's code, a lazily loaded chunk fetched when the screen is first opened. Only the
- * composition root imports this file, so the pages (which use `Navigation`) never import it back.
+ * Each screen's code, a lazily loaded chunk fetched when the screen is first opened (or readied
+ * ahead of that, as the details are from Results). Only the composition root imports this file,
+ * so the pages (which use `Navigation`) never import it back.
  * Home is the exception: every start opens it at once, so it comes with the app's first
  * scripts rather than one more round trip after them.
  */

@@ -63,9 +63,10 @@ function rootDepthOf(root: ScreenName): number {
 
 /**
  * Opens screens by their registered name. The stack lives in the shell's <ion-nav>: push and
- * set root always create a new instance, a screen left beneath keeps its state. The browser's
- * history mirrors the stack: one entry per screen (and one for an open modal), the address
- * showing the top screen's segment, so the browser's Back does what "Back" does.
+ * set root create a new instance, or hand back a kept one (`ScreenKeeper`) that starts afresh;
+ * a screen left beneath keeps its state. The browser's history mirrors the stack: one entry
+ * per screen (and one for an open modal), the address showing the top screen's segment, so
+ * the browser's Back does what "Back" does.
  *
  * History layout: a Home root stands on the app's first entry (depth 0); any other root
  * stands on depth 1 above an entry that means "Home", so Back leaves the app only from Home.
