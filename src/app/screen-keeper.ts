@@ -14,7 +14,7 @@ export interface KeptScreen {
 }
 
 /** The opening parameter, set on the new instance by name, that marks one built ahead. */
-export const builtAheadParam = 'builtAhead' satisfies keyof KeptScreen;
+const builtAheadParam = 'builtAhead' satisfies keyof KeptScreen;
 
 /** What the stack leaves on a screen's element as it hides it or slides it out. */
 const stackStateClasses = ['ion-page-hidden', 'ion-page-invisible', 'can-go-back'];

@@ -58,7 +58,6 @@ export class InteractionPage implements OnInit, KeptScreen {
   }
 
   screenWillReturn(params: Record<string, unknown> | undefined): void {
-    this.builtAhead = false;
     this.interaction = params?.['interaction'] as Interaction | undefined;
     this.open();
   }

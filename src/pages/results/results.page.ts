@@ -457,7 +457,7 @@ export class ResultsPage implements OnInit, KeptScreen {
     const total = this.calculatedInteractions()?.length ?? 0;
     if (this.rendered() >= total) {
       // Every card is in: a good moment to fetch what a PDF will need, while still online,
-      // and the details screen's code, so that the first tap on a card does not wait for it.
+      // and to build the details screen, so that the first tap on a card finds it ready.
       this.sharing.prepare();
       this.navigation.prepare('InteractionPage');
       return;
