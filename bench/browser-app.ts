@@ -43,22 +43,29 @@ export function ensureBuild(): void {
   } catch {
     // no build yet
   }
-  const current = builtAt > newestSource(['src', 'scripts', 'angular.json', 'package.json']) && builtForOrigin();
+  const current = builtAt > newestSource(['src', 'scripts', 'angular.json', 'package.json']) && builtFor(APP_DIR, BENCH_ORIGIN);
   if (current) return;
   console.log(`building the app for ${BENCH_ORIGIN} into ${BUILD_DIR} ...`);
+  buildApp(BUILD_DIR, BENCH_ORIGIN);
+}
+
+/** The production build of the sources in `cwd` into `outputPath`, talking to the data service and analytics sink of `origin`. */
+export function buildApp(outputPath: string, origin: string, cwd = '.'): void {
   const tsx = createRequire(import.meta.url).resolve('tsx/cli');
-  const result = spawnSync(process.execPath, [tsx, 'scripts/build.ts', '--output-path', BUILD_DIR], {
+  const result = spawnSync(process.execPath, [tsx, 'scripts/build.ts', '--output-path', outputPath], {
+    cwd,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, APP_API_URL: `${BENCH_ORIGIN}/api`, APP_ANALYTICS_HOST: `${BENCH_ORIGIN}/analytics` },
+    env: { ...process.env, APP_API_URL: `${origin}/api`, APP_ANALYTICS_HOST: `${origin}/analytics` },
   });
   if (result.status !== 0) throw new Error(`the bench build failed (exit ${result.status})`);
 }
 
-function builtForOrigin(): boolean {
+/** Whether the build in `appDir` talks to `origin`. */
+export function builtFor(appDir: string, origin: string): boolean {
   // The settings land in whichever chunk the bundler puts them: look through all scripts.
-  return readdirSync(APP_DIR)
+  return readdirSync(appDir)
     .filter((file) => file.endsWith('.js'))
-    .some((file) => readFileSync(join(APP_DIR, file), 'utf8').includes(`${BENCH_ORIGIN}/api`));
+    .some((file) => readFileSync(join(appDir, file), 'utf8').includes(`${origin}/api`));
 }
 
 export function newestSource(paths: string[]): number {

@@ -12,11 +12,9 @@
  * form of it the check itself reads.
  */
 import { join } from 'node:path';
-import type { Browser, CDPSession, Locator, Page } from '@playwright/test';
-import { defaultDemoDataOptions, generateDemoData, type DemoDataSet } from '../server/demo-data/generate-demo-data';
+import type { Browser, CDPSession, Page } from '@playwright/test';
 import { startDemoServer } from '../server/demo-server';
 import { defaultSettings } from '../src/app/settings-schema';
-import type { Interaction } from '../src/data/records';
 import { blankAppDir } from './blank-app';
 import {
   boundLine,
@@ -29,6 +27,20 @@ import {
   ratioLine,
   serveBenchApp,
 } from './browser-app';
+import {
+  allCardsIn,
+  chosenNames,
+  choose,
+  dataSet,
+  goBack,
+  large,
+  pushProbe,
+  small,
+  timedDetails,
+  timedNext,
+  timedPush,
+  type Timing,
+} from './check-steps';
 
 const FIRST_TARGET = 1.3;
 const LATER_BOUND_MS = 100;
@@ -36,15 +48,6 @@ const LATER_CHECKS = 9;
 const BARE_READS = 5;
 const DETAILS_OPENS = 5;
 const BLANK_PUSHES = 9;
-
-interface Case {
-  drugs: number;
-  comeds: number;
-  /** Hits the chosen pairs must give at least. */
-  hits: number;
-}
-const small: Case = { drugs: 10, comeds: 40, hits: 400 };
-const large: Case = { drugs: 30, comeds: 80, hits: 1153 };
 
 export async function run(): Promise<void> {
   ensureBuild();
@@ -86,12 +89,7 @@ export async function run(): Promise<void> {
       const names = chosenNames(data, chosen);
       await choose(page, names);
       const first = await timedNext(page, cdp);
-      // The later cards come a batch per frame once the screen has slid in: all of them, as the counts line says.
-      const found = Number((await page.locator('app-results .status-counts').getAttribute('aria-label'))?.match(/^\d+/)?.[0]);
-      await page.waitForFunction((n) => document.querySelectorAll('app-results .result-card').length === n, found, {
-        timeout: 60_000,
-      });
-      const hits = await page.locator('app-results .result-card').count();
+      const hits = await allCardsIn(page);
       const heapAfter1 = await heapMb(cdp);
       const later: Timing[] = [];
       for (let i = 0; i < laterChecks; i++) {
@@ -178,262 +176,6 @@ export async function run(): Promise<void> {
   }
 }
 
-/** The default demo set, with every pair of the first 10 drugs x 40 co-medications given a record and at least 1,153 among the first 30 x 80. */
-function dataSet(): DemoDataSet {
-  const data = generateDemoData({ ...defaultDemoDataOptions, seed: 'check-bench' });
-  const key = (drugId: unknown, comedId: unknown) => `${String(drugId)}/${String(comedId)}`;
-  const pairs = (chosen: Case) =>
-    data.drugs.slice(0, chosen.drugs).flatMap((d) => data.comeds.slice(0, chosen.comeds).map((c) => [d.id, c.id] as const));
-  const inLarge = new Set(pairs(large).map(([d, c]) => key(d, c)));
-  const present = new Set(data.interactions.map((r) => key(r.primary_drug_id, r.co_drug_id)));
-  // Records outside the chosen pairs are moved onto missing chosen pairs, so the table keeps its size.
-  const spare = data.interactions.filter((r) => !inLarge.has(key(r.primary_drug_id, r.co_drug_id)));
-  const fill = (chosen: Case) => {
-    let hits = pairs(chosen).filter(([d, c]) => present.has(key(d, c))).length;
-    for (const [d, c] of pairs(chosen)) {
-      if (hits >= chosen.hits) break;
-      if (present.has(key(d, c))) continue;
-      const moved: Interaction = spare.pop()!;
-      moved.primary_drug_id = d;
-      moved.co_drug_id = c;
-      present.add(key(d, c));
-      hits++;
-    }
-  };
-  fill(small);
-  fill(large);
-  return data;
-}
-
-function chosenNames(data: DemoDataSet, chosen: Case): { drugs: string[]; comeds: string[] } {
-  return {
-    drugs: data.drugs.slice(0, chosen.drugs).map((d) => d.name),
-    comeds: data.comeds.slice(0, chosen.comeds).map((c) => c.name),
-  };
-}
-
-/** Home, "Search For Drug Interactions", then the named drugs and co-medications, at full speed. */
-async function choose(page: Page, names: { drugs: string[]; comeds: string[] }): Promise<void> {
-  await page.getByRole('button', { name: 'Search For Drug Interactions' }).click();
-  await page.locator('app-drugs [role="checkbox"]').first().waitFor();
-  await markNamed(page, 'app-drugs', names.drugs);
-  await page.locator('app-drugs').getByRole('button', { name: 'Next' }).click();
-  await page.locator('app-comeds [role="checkbox"]').first().waitFor();
-  await page.waitForTimeout(800);
-  await markNamed(page, 'app-comeds', names.comeds);
-}
-
-/** Scrolls the list from top to bottom and marks every row of the given names. */
-async function markNamed(page: Page, screen: string, names: string[]): Promise<void> {
-  const marked = (await page.evaluate(
-    `(${markNamedScript})(${JSON.stringify({ selector: `${screen} app-selection-list`, names })})`,
-  )) as number;
-  if (marked !== names.length) throw new Error(`marked ${marked} of ${names.length} rows on ${screen}`);
-}
-
-/** Passed as text, like the probe below. */
-const markNamedScript = `async ({ selector, names }) => {
-  const wanted = new Set(names);
-  const area = document.querySelector(selector);
-  const frames = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-  const done = new Set();
-  for (let top = 0; ; top += area.clientHeight / 2) {
-    area.scrollTop = top;
-    await frames();
-    for (const row of area.querySelectorAll('[role="checkbox"][data-name]')) {
-      const name = row.dataset.name;
-      if (!wanted.has(name)) continue;
-      if (row.getAttribute('aria-checked') !== 'true') {
-        row.click();
-        await frames();
-      }
-      if (row.getAttribute('aria-checked') === 'true') done.add(name);
-    }
-    if (top >= area.scrollHeight - area.clientHeight) break;
-  }
-  return done.size;
-}`;
-
-/**
- * Taps "Next" on the co-medication screen with the CPU slowed and gives the time from the
- * tap to the end of the frame that first holds a result card, and to the end of the frame
- * that first draws it on screen (the Results screen stays invisible until its push
- * transition starts).
- */
-interface Timing {
-  /** Tap to the end of the frame holding the first card. */
-  total: number;
-  /** Tap to the end of the first frame that draws the card on screen. */
-  onScreen: number;
-  /** Tap to the Results screen's element. */
-  screen: number;
-  /** The table read, when the check made one. */
-  read?: number;
-  /** From the read's end (or the screen, without a read) to the first card's element. */
-  afterRead: number;
-}
-
-async function timedNext(page: Page, cdp: CDPSession): Promise<Timing> {
-  await page.evaluate(firstCardProbe);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.locator('app-comeds').getByRole('button', { name: 'Next' }).click();
-  const handle = await page.waitForFunction(
-    () => (window as unknown as { benchFirstCard?: number | null }).benchFirstCard,
-    undefined,
-    { timeout: 120_000 },
-  );
-  const total = (await handle.jsonValue()) as number;
-  const onScreenHandle = await page.waitForFunction(
-    () => (window as unknown as { benchCardOnScreen?: number | null }).benchCardOnScreen,
-    undefined,
-    { timeout: 120_000 },
-  );
-  const onScreen = (await onScreenHandle.jsonValue()) as number;
-  const marks = (await page.evaluate('window.benchMarks')) as {
-    tap: number;
-    screen: number;
-    card: number;
-    readStart?: number;
-    readEnd?: number;
-  };
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  // Let the push end and the rest of the page settle before anything else.
-  await page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').first().waitFor();
-  await page.waitForTimeout(1500);
-  const read = marks.readStart !== undefined && marks.readEnd !== undefined ? marks.readEnd - marks.readStart : undefined;
-  return { total, onScreen, screen: marks.screen - marks.tap, read, afterRead: marks.card - (marks.readEnd ?? marks.screen) };
-}
-
-/**
- * Page script shared by the probes: marks whether the page is inside a frame's update and
- * defines `atFrameEnd`. Passed as text, like the probes.
- */
-const frameHooks = `
-  // Whether the page is inside a frame's update, from its first animation frame callback to the
-  // end of its paint: a change made then is drawn in that very frame, not the next one.
-  if (!window.benchFrameHooked) {
-    window.benchFrameHooked = true;
-    window.benchInFrame = false;
-    const raf = window.requestAnimationFrame.bind(window);
-    window.requestAnimationFrame = (callback) =>
-      raf((time) => {
-        if (!window.benchInFrame) {
-          window.benchInFrame = true;
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => (window.benchInFrame = false);
-          channel.port2.postMessage(null);
-        }
-        callback(time);
-      });
-  }
-  /** Calls back at the end of the frame that draws what the page holds now. */
-  const atFrameEnd = (callback) => {
-    const post = () => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => callback(performance.now());
-      channel.port2.postMessage(null);
-    };
-    if (window.benchInFrame) post();
-    else requestAnimationFrame(post);
-  };
-`;
-
-/** Passed as text: the bench runs through a transpiler that would wrap named functions in its own helpers. */
-const firstCardProbe = `(() => {
-  window.benchFirstCard = undefined;
-  window.benchCardOnScreen = undefined;
-  const marks = (window.benchMarks = {});
-  // The store's read of the table, seen from IndexedDB: when it was asked for and when its rows were
-  // there, whichever form the check reads (the compact columns, the whole list, or both in turn).
-  if (!window.benchReadHooked) {
-    window.benchReadHooked = true;
-    const get = IDBObjectStore.prototype.get;
-    IDBObjectStore.prototype.get = function (key) {
-      const request = get.call(this, key);
-      if (key === 'interactions' || key === 'interactionColumns') {
-        if (window.benchMarks.readStart === undefined) window.benchMarks.readStart = performance.now();
-        // Reading the result deserialises the rows, which the store does next anyway.
-        request.addEventListener('success', () => {
-          void request.result;
-          window.benchMarks.readEnd = performance.now();
-        });
-      }
-      return request;
-    };
-  }
-  ${frameHooks}
-  let start;
-  const onTap = (event) => {
-    start = marks.tap = event.timeStamp;
-    const observer = new MutationObserver(() => {
-      const results = document.querySelector('app-results');
-      if (marks.screen === undefined && results) marks.screen = performance.now();
-      // A screen kept from the last check holds that check's first cards, hidden until the new ones are in.
-      if (!results || !results.querySelector('.check-outcome:not([hidden]) .result-card')) return;
-      if (marks.card === undefined) {
-        marks.card = performance.now();
-        atFrameEnd((end) => (window.benchFirstCard = end - start));
-      }
-      // Until the push transition starts, the new screen stays invisible: the card is on
-      // screen in the first frame after that.
-      if (results.classList.contains('ion-page-invisible')) return;
-      observer.disconnect();
-      marks.onScreen = performance.now();
-      atFrameEnd((end) => (window.benchCardOnScreen = end - start));
-    });
-    observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'hidden'] });
-  };
-  // The next tap is the one on "Next".
-  document.addEventListener('click', onTap, { capture: true, once: true });
-})()`;
-
-/**
- * Taps the first result card with the CPU slowed and gives the time from the tap to the end
- * of the first frame that draws the details screen, then goes back to Results.
- */
-async function timedDetails(page: Page, cdp: CDPSession): Promise<number> {
-  const card = page.locator('app-results .result-card button').first();
-  const ms = await timedPush(page, cdp, card, pushProbe('app-interaction', '.interaction-card'));
-  await page.waitForTimeout(1000);
-  await page.locator('app-interaction').getByRole('button', { name: 'Back' }).click();
-  await page.locator('app-interaction').waitFor({ state: 'detached' });
-  await page.waitForTimeout(800);
-  return ms;
-}
-
-/**
- * Page script: from the next tap to the end of the first frame that draws `content` on the
- * pushed screen `screen`, in `window.benchPushed`.
- */
-const pushProbe = (screen: string, content: string) => `(() => {
-  window.benchPushed = undefined;
-  ${frameHooks}
-  const onTap = (event) => {
-    const start = event.timeStamp;
-    const observer = new MutationObserver(() => {
-      // Until the push transition starts, the new screen stays invisible.
-      if (!document.querySelector(${JSON.stringify(`${screen}:not(.ion-page-invisible) ${content}`)})) return;
-      observer.disconnect();
-      atFrameEnd((end) => (window.benchPushed = end - start));
-    });
-    observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
-  };
-  document.addEventListener('click', onTap, { capture: true, once: true });
-})()`;
-
-/** Taps `target` with the CPU slowed and gives the probe's time for the screen it pushes. */
-async function timedPush(page: Page, cdp: CDPSession, target: Locator, probe: string): Promise<number> {
-  await page.evaluate(probe);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await target.click();
-  const handle = await page.waitForFunction(() => (window as unknown as { benchPushed?: number }).benchPushed, undefined, {
-    timeout: 60_000,
-  });
-  const ms = (await handle.jsonValue()) as number;
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return ms;
-}
-
 /**
  * The same push in a blank Ionic app, served beside this one: "Next" on its Home to the first
  * frame that draws its second screen, then back, `BLANK_PUSHES` times after a first round.
@@ -469,12 +211,6 @@ async function blankPushes(browser: Browser, dataDir: string): Promise<number[]>
     await context.close();
     await blank.close();
   }
-}
-
-async function goBack(page: Page): Promise<void> {
-  await page.locator('app-results').getByRole('button', { name: 'Back' }).click();
-  await page.locator('app-results').waitFor({ state: 'detached' });
-  await page.waitForTimeout(800);
 }
 
 /** Heap in use after a full collection, in MB. */
