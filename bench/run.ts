@@ -1,7 +1,8 @@
 /**
  * Runs every bench/*.bench.ts module in turn (each exports `run(): Promise<void>` and prints
  * its own figures). `npm run bench -- NAME [NAME...]` runs only the named ones, e.g.
- * `npm run bench -- calculator`. Adding a bench needs no change here.
+ * `npm run bench -- calculator`. A bench that exports `onRequestOnly = true` runs only when
+ * named. Adding a bench needs no change here.
  */
 import { readdirSync } from 'node:fs';
 import { dirname } from 'node:path';
@@ -22,7 +23,11 @@ if (unknown.length > 0) {
 }
 
 for (const name of wanted.length > 0 ? wanted : available) {
-  const module = (await import(pathToFileURL(`${here}/${name}${SUFFIX}`).href)) as { run?: () => Promise<void> };
+  const module = (await import(pathToFileURL(`${here}/${name}${SUFFIX}`).href)) as {
+    run?: () => Promise<void>;
+    onRequestOnly?: boolean;
+  };
+  if (wanted.length === 0 && module.onRequestOnly === true) continue;
   if (typeof module.run !== 'function') {
     console.error(`${name}${SUFFIX} exports no run()`);
     process.exitCode = 1;

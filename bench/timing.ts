@@ -1,4 +1,5 @@
 import { performance } from 'node:perf_hooks';
+import { SeededRandom } from '../server/demo-data/seeded-random';
 
 /**
  * Median wall time in milliseconds of each contender over `repetitions` rounds, after
@@ -23,7 +24,30 @@ export async function medianMs<K extends string>(
   return Object.fromEntries(names.map((name) => [name, median(times[name])])) as Record<K, number>;
 }
 
-function median(values: number[]): number {
+/**
+ * The chance that two samples' medians lie as far apart as they do by the machine's noise
+ * alone: how often a random split of their pooled values, in the same sizes, puts the two
+ * medians at least as far apart (a two-sided permutation test). Seeded, so that the same
+ * samples always give the same figure.
+ */
+export function noiseChance(a: readonly number[], b: readonly number[], shuffles = 10_000): number {
+  const observed = Math.abs(median(a) - median(b));
+  const pooled = [...a, ...b];
+  const random = new SeededRandom('noise');
+  let asFar = 0;
+  for (let round = 0; round < shuffles; round++) {
+    for (let i = pooled.length - 1; i > 0; i--) {
+      const j = random.below(i + 1);
+      [pooled[i], pooled[j]] = [pooled[j]!, pooled[i]!];
+    }
+    // A hair's allowance: the same difference, summed in another order, must count as as far.
+    if (Math.abs(median(pooled.slice(0, a.length)) - median(pooled.slice(a.length))) >= observed - 1e-9) asFar++;
+  }
+  // The observed split is one of those possible: the chance is never 0.
+  return (asFar + 1) / (shuffles + 1);
+}
+
+function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
