@@ -49,7 +49,7 @@ export function revisionBuild(revision: string, origin: string): RevisionBuild {
     try {
       unlinkSync(modules);
     } catch {
-      // never linked: the checkout failed before
+      // not linked: a step before it failed
     }
     git('worktree', 'remove', '--force', tree);
   }
