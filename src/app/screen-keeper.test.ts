@@ -152,6 +152,19 @@ describe('ScreenKeeper', () => {
       expect(keeper.hasSpare(Results)).toBe(false);
     });
 
+    it('is still built after an opening whose build failed', async () => {
+      vi.stubGlobal('requestAnimationFrame', (callback: () => void) => setTimeout(callback, 0));
+      const { keeper, inner, delegate, nav } = stackWithDetails();
+      await delegate.attachViewToDom(nav, Results, undefined, pageClasses);
+      inner.attachViewToDom.mockRejectedValueOnce(new Error('the constructor threw'));
+      await expect(delegate.attachViewToDom(nav, Details, { interaction: 1 }, pageClasses)).rejects.toThrow(
+        'the constructor threw',
+      );
+      await keeper.buildAhead(Details);
+      expect(keeper.hasSpare(Details)).toBe(true);
+      vi.unstubAllGlobals();
+    });
+
     it('that fails to build leaves nothing behind, and the next try builds it', async () => {
       vi.stubGlobal('requestAnimationFrame', (callback: () => void) => setTimeout(callback, 0));
       const { keeper, inner, delegate, nav } = stackWithDetails();

@@ -99,7 +99,14 @@ export class ScreenKeeper {
         const spare = this.spares.get(component);
         if (!spare) {
           this.counted(component, 1);
-          const element = await inner.attachViewToDom(container, component, params, cssClasses);
+          let element: HTMLElement;
+          try {
+            element = await inner.attachViewToDom(container, component, params, cssClasses);
+          } catch (error) {
+            // No instance came of it: a count left behind would stop every later build ahead.
+            this.counted(component, -1);
+            throw error;
+          }
           this.componentOf.set(element, component);
           return element;
         }
