@@ -18,41 +18,54 @@ const imgs = join(root, 'src', 'assets', 'imgs');
 const webIcons = join(root, 'src', 'assets', 'icons');
 const resources = join(root, 'resources');
 
-const statuses: Record<string, { colour: string; symbol: string }> = {
+/**
+ * Each status has a shape of its own as well as a colour, so that the five tell apart without
+ * colour (in greyscale, and under the common colour vision deficiencies): a stop octagon with
+ * a cross, a warning triangle with "!", a circle with "!", a square with a check mark and a
+ * diamond with "?". Each shape is filled in a dark tone of the status colour with a white rim,
+ * so that it stands out on a header of the status colour itself, and carries a white symbol.
+ */
+const statuses: Record<string, { tone: string; shape: string; symbol: string }> = {
   red: {
-    colour: '#eb4247',
-    symbol: '<path d="M27 27 L51 51 M51 27 L27 51" stroke="#8f1d21" stroke-width="8" stroke-linecap="round"/>',
+    tone: '#a3161c',
+    shape: '<path d="M24.5 4 L53.5 4 L74 24.5 L74 53.5 L53.5 74 L24.5 74 L4 53.5 L4 24.5 Z"/>',
+    symbol: '<path d="M26 26 L52 52 M52 26 L26 52" stroke="#ffffff" stroke-width="8" stroke-linecap="round"/>',
   },
   orange: {
-    colour: '#ffb976',
+    tone: '#9a4a00',
+    shape: '<path d="M39 3 L76 71 Q77 74 74 74 L4 74 Q1 74 2 71 Z" stroke-linejoin="round"/>',
     symbol:
-      '<path d="M39 20 L39 44" stroke="#8a4a0c" stroke-width="8" stroke-linecap="round"/><circle cx="39" cy="56" r="4.5" fill="#8a4a0c"/>',
+      '<path d="M39 28 L39 50" stroke="#ffffff" stroke-width="8" stroke-linecap="round"/><circle cx="39" cy="62" r="4.5" fill="#ffffff"/>',
   },
   yellow: {
-    colour: '#f9eb5c',
+    tone: '#6b5f00',
+    shape: '<circle cx="39" cy="39" r="35"/>',
     symbol:
-      '<path d="M39 24 L39 44" stroke="#7a6d00" stroke-width="7" stroke-linecap="round"/><circle cx="39" cy="55" r="4" fill="#7a6d00"/>',
+      '<path d="M39 19 L39 43" stroke="#ffffff" stroke-width="8" stroke-linecap="round"/><circle cx="39" cy="56" r="4.5" fill="#ffffff"/>',
   },
   green: {
-    colour: '#93d68b',
+    tone: '#2d6b26',
+    shape: '<rect x="6" y="6" width="66" height="66" rx="10"/>',
     symbol:
-      '<path d="M25 40 L35 51 L54 28" fill="none" stroke="#2d6b26" stroke-width="8" stroke-linecap="round" stroke-linejoin="round"/>',
+      '<path d="M22 40 L34 52 L56 27" fill="none" stroke="#ffffff" stroke-width="8" stroke-linecap="round" stroke-linejoin="round"/>',
   },
   grey: {
-    colour: '#919191',
+    tone: '#3d3d3d',
+    shape: '<path d="M39 2 L76 39 L39 76 L2 39 Z" stroke-linejoin="round"/>',
     symbol:
-      '<path d="M30 31 Q30 21 39 21 Q48 21 48 30 Q48 36 41 40 L39 42 L39 46" fill="none" stroke="#3d3d3d" stroke-width="7" stroke-linecap="round"/><circle cx="39" cy="56" r="4.2" fill="#3d3d3d"/>',
+      '<path d="M31 31 Q31 22 39 22 Q47 22 47 30 Q47 35 41.5 38.5 L39 41 L39 45" fill="none" stroke="#ffffff" stroke-width="6.5" stroke-linecap="round"/><circle cx="39" cy="55" r="4" fill="#ffffff"/>',
   },
 };
 
-function icon(colour: string, symbol: string, withArrow: boolean): string {
+function icon(tone: string, shape: string, symbol: string, withArrow: boolean): string {
   const arrow = withArrow
     ? // A white rim keeps the badge apart from the status symbol it overlaps.
-      '<circle cx="61" cy="61" r="15" fill="#1b1b1b" stroke="#ffffff" stroke-width="3"/><path d="M57.5 53.5 L65 61 L57.5 68.5" fill="none" stroke="#ffffff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>'
+      '<circle cx="63" cy="63" r="13" fill="#1b1b1b" stroke="#ffffff" stroke-width="3"/><path d="M60 56.5 L66.5 63 L60 69.5" fill="none" stroke="#ffffff" stroke-width="4.5" stroke-linecap="round" stroke-linejoin="round"/>'
     : '';
+  // The shape twice: a wide white stroke beneath for the rim, then the fill in the status's tone.
   return `<svg xmlns="http://www.w3.org/2000/svg" width="78" height="78" viewBox="0 0 78 78">
-    <circle cx="39" cy="39" r="34" fill="#ffffff" stroke="${colour}" stroke-width="6"/>
-    <circle cx="39" cy="39" r="37" fill="none" stroke="#1b1b1b" stroke-opacity="0.35" stroke-width="2"/>
+    <g fill="#ffffff" stroke="#ffffff" stroke-width="4">${shape}</g>
+    <g fill="${tone}" stroke="none">${shape}</g>
     ${symbol}${arrow}</svg>`;
 }
 
@@ -101,9 +114,9 @@ async function main(): Promise<void> {
     writeFileSync(join(dir, file), await page.locator('body > svg').screenshot({ omitBackground: true }));
     console.log('wrote', join(dir, file).slice(root.length + 1));
   }
-  for (const [name, { colour, symbol }] of Object.entries(statuses)) {
-    await render(icon(colour, symbol, false), 78, imgs, `icon-${name}.png`);
-    await render(icon(colour, symbol, true), 78, imgs, `icon-${name}-with-arrow.png`);
+  for (const [name, { tone, shape, symbol }] of Object.entries(statuses)) {
+    await render(icon(tone, shape, symbol, false), 78, imgs, `icon-${name}.png`);
+    await render(icon(tone, shape, symbol, true), 78, imgs, `icon-${name}-with-arrow.png`);
   }
   await render(logo, 1000, imgs, 'Kes_col_small_shield.png');
 
