@@ -29,15 +29,21 @@ describe('the check report', () => {
   const input = {
     cards,
     missingPairs: missing,
+    drugs: [drug(1, 'Arvo'), drug(2, 'Belza'), drug(3, 'Cindre')],
+    comeds: [drug(11, 'Dova'), drug(12, 'Elmar'), drug(13, 'Fento')],
     dataSetDate: 'Wednesday, June 1, 2022',
     appVersion: '0.1.0',
     checkedAt: 'Wednesday, December 23, 2026 at 10:30 AM',
   };
 
-  it('reads the cards in display order, then the counts, the pairs without a record and the stamps', () => {
+  it('reads the stamps and choices, the cards in display order, the counts, then the pairs without a record and the caveat', () => {
     expect(reportText(buildCheckReport(input))).toBe(
       [
         'Drug interaction check',
+        'Data set of Wednesday, June 1, 2022',
+        'Checked on Wednesday, December 23, 2026 at 10:30 AM',
+        'Cancer drugs (3): Arvo, Belza, Cindre',
+        'Co-medications (3): Dova, Elmar, Fento',
         '',
         'Interactions found (4), most serious first:',
         'Not Set: Arvo with Fento (Quality of evidence: High)',
@@ -45,15 +51,13 @@ describe('the check report', () => {
         'Do Not Coadminister: Belza with Elmar',
         'Potential Weak Interaction: Arvo with Dova (Quality of evidence: Moderate)',
         '',
-        'Counts: 1 Not Set · 2 Do Not Coadminister · 1 Potential Weak Interaction',
+        'Counts: 1 Not Set · 2 Do Not Coadminister · 1 Potential Weak Interaction · 1 not in the data set',
         '',
         'Not in the data set (1):',
         'Cindre with Dova',
+        'No record in the data set does not mean that a pair is safe to combine.',
         '',
-        'Data set of Wednesday, June 1, 2022',
         'App version 0.1.0',
-        'Checked on Wednesday, December 23, 2026 at 10:30 AM',
-        '',
         'This report is a decision aid, not a substitute for clinical judgement.',
         '',
       ].join('\n'),

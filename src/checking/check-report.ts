@@ -1,5 +1,6 @@
-import type { Interaction, StatusClass } from '../data/records';
-import { countsLine, statusCounts, type MissingPair, type StatusCount } from './check-summary';
+import type { Comed, Drug, Interaction, StatusClass } from '../data/records';
+import { noRecordCaveat } from './check-messages';
+import { countsLine, formatCount, statusCounts, type MissingPair, type StatusCount } from './check-summary';
 import { statusLabel } from './interaction-labels';
 import { gradeText, isKnownGrade, statusLook, type StatusLook } from './interaction-status';
 
@@ -24,6 +25,13 @@ export interface CheckReport {
   readonly title: string;
   readonly cards: readonly ReportCard[];
   readonly counts: readonly StatusCount[];
+  /** The counts as one line, the pairs without a record last. */
+  readonly countsLine: string;
+  /** "Cancer drugs (2): Arvoquorix, Belzavelt" and the same for the co-medications: the check's choices. */
+  readonly drugsLine: string;
+  readonly comedsLine: string;
+  /** What a pair without a record does not mean. */
+  readonly caveat: string;
   readonly missingPairs: readonly { readonly drug: string; readonly comed: string }[];
   /** "Data set of Wednesday, June 1, 2022". */
   readonly dataSetLine: string;
@@ -36,6 +44,9 @@ export interface CheckReportInput {
   /** The cards in display order. */
   readonly cards: readonly Interaction[];
   readonly missingPairs: readonly MissingPair[];
+  /** The chosen records, in the order they were chosen. */
+  readonly drugs: readonly Drug[];
+  readonly comeds: readonly Comed[];
   /** The stored data set's date as the app shows it elsewhere; undefined when none is stored. */
   readonly dataSetDate: string | undefined;
   readonly appVersion: string;
@@ -51,12 +62,20 @@ export function buildCheckReport(input: CheckReportInput): CheckReport {
     title: reportTitle,
     cards: input.cards.map(reportCard),
     counts: statusCounts(input.cards),
+    countsLine: countsLine(statusCounts(input.cards), input.missingPairs.length),
+    drugsLine: choicesLine('Cancer drugs', input.drugs),
+    comedsLine: choicesLine('Co-medications', input.comeds),
+    caveat: noRecordCaveat,
     missingPairs: input.missingPairs.map(({ drug, comed }) => ({ drug: drug.name, comed: comed.name })),
     dataSetLine: input.dataSetDate === undefined ? 'Data set: unknown' : `Data set of ${input.dataSetDate}`,
     versionLine: `App version ${input.appVersion}`,
     checkedLine: `Checked on ${input.checkedAt}`,
     disclaimer: reportDisclaimer,
   };
+}
+
+function choicesLine(heading: string, chosen: readonly { name: string }[]): string {
+  return `${heading} (${formatCount(chosen.length)}): ${chosen.map((c) => c.name).join(', ')}`;
 }
 
 function reportCard(record: Interaction): ReportCard {
@@ -90,26 +109,28 @@ export function pairLine(pair: { drug: string; comed: string }): string {
 
 /** The heading of the pairs without a record, with their number. */
 export function missingHeading(count: number): string {
-  return `Not in the data set (${count})`;
+  return `Not in the data set (${formatCount(count)})`;
 }
 
-/** The report as plain text: the cards, then the counts, the pairs without a record and the stamps. */
+/** The report as plain text: the stamps and choices, the cards, the counts, then the pairs without a record. */
 export function reportText(report: CheckReport): string {
   const lines = [
     report.title,
+    report.dataSetLine,
+    report.checkedLine,
+    report.drugsLine,
+    report.comedsLine,
     '',
-    `Interactions found (${report.cards.length}), most serious first:`,
+    `Interactions found (${formatCount(report.cards.length)}), most serious first:`,
     ...report.cards.map(cardLine),
     '',
-    `Counts: ${countsLine(report.counts)}`,
+    `Counts: ${report.countsLine}`,
     '',
     `${missingHeading(report.missingPairs.length)}${report.missingPairs.length === 0 ? ': none' : ':'}`,
     ...report.missingPairs.map(pairLine),
+    report.caveat,
     '',
-    report.dataSetLine,
     report.versionLine,
-    report.checkedLine,
-    '',
     report.disclaimer,
   ];
   return `${lines.join('\n')}\n`;

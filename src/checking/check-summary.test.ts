@@ -31,11 +31,15 @@ describe('statusCounts', () => {
 
   it('reads as a compact line and as one sentence', () => {
     const counts = statusCounts([record(1, 1, 1), record(1, 2, 1), record(1, 3, 2), record(1, 4, 4)]);
-    expect(countsLine(counts)).toBe('2 Do Not Coadminister · 1 Potential Interaction · 1 No Interaction Expected');
-    expect(countsSentence(counts)).toBe(
-      '4 interactions found: 2 Do Not Coadminister, 1 Potential Interaction and 1 No Interaction Expected.',
+    expect(countsLine(counts, 1189)).toBe(
+      '2 Do Not Coadminister · 1 Potential Interaction · 1 No Interaction Expected · 1,189 not in the data set',
     );
-    expect(countsSentence(statusCounts([record(1, 1, 5)]))).toBe('1 interaction found: 1 No Clear Data.');
+    expect(countsSentence(counts, 1189)).toBe(
+      '4 interactions found: 2 Do Not Coadminister, 1 Potential Interaction and 1 No Interaction Expected; 1,189 pairs not in the data set; 1,193 pairs checked.',
+    );
+    expect(countsSentence(statusCounts([record(1, 1, 5)]), 0)).toBe(
+      '1 interaction found: 1 No Clear Data; 0 pairs not in the data set; 1 pair checked.',
+    );
     expect(statusCounts([])).toEqual([]);
   });
 });

@@ -77,15 +77,34 @@ export function pairsWithoutRecord(
 /** What stands between two counts on a line. */
 export const countsJoiner = ' · ';
 
-/** "2 Do Not Coadminister · 5 Potential Interaction": the counts as one compact line. */
-export function countsLine(counts: readonly StatusCount[]): string {
-  return counts.map((c) => `${c.count} ${c.text}`).join(countsJoiner);
+const number = new Intl.NumberFormat('en-US');
+
+/** "1,189": a count as every summary of a check writes it. */
+export function formatCount(count: number): string {
+  return number.format(count);
 }
 
-/** The counts as one sentence for a screen reader: "5 interactions found: 1 Not Set, 2 ... and 2 ...". */
-export function countsSentence(counts: readonly StatusCount[]): string {
+/** The last group of a counts line: the chosen pairs the data set has no record for. */
+export function missingCountText(missing: number): string {
+  return `${formatCount(missing)} not in the data set`;
+}
+
+/**
+ * "2 Do Not Coadminister · 5 Potential Interaction · 3 not in the data set": the counts as one
+ * compact line, the pairs without a record last, so that the groups add up to the pairs checked.
+ */
+export function countsLine(counts: readonly StatusCount[], missing: number): string {
+  return [...counts.map((c) => `${formatCount(c.count)} ${c.text}`), missingCountText(missing)].join(countsJoiner);
+}
+
+/**
+ * The counts as one sentence for a screen reader: "5 interactions found: 1 Not Set, 2 ... and
+ * 2 ...; 3 pairs not in the data set; 8 pairs checked."
+ */
+export function countsSentence(counts: readonly StatusCount[], missing: number): string {
   const total = counts.reduce((sum, c) => sum + c.count, 0);
-  const parts = counts.map((c) => `${c.count} ${c.text}`);
+  const parts = counts.map((c) => `${formatCount(c.count)} ${c.text}`);
   const list = parts.length > 1 ? `${parts.slice(0, -1).join(', ')} and ${parts[parts.length - 1]}` : (parts[0] ?? '');
-  return `${total} ${total === 1 ? 'interaction' : 'interactions'} found: ${list}.`;
+  const pairs = (n: number) => `${formatCount(n)} ${n === 1 ? 'pair' : 'pairs'}`;
+  return `${formatCount(total)} ${total === 1 ? 'interaction' : 'interactions'} found: ${list}; ${pairs(missing)} not in the data set; ${pairs(total + missing)} checked.`;
 }

@@ -1,6 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Comed, Drug, Interaction, JsonScalar } from '../data/records';
-import { SqlStorageProvider } from '../data/sql-storage.provider';
+import { SqlStorageProvider, SUMMARIES_DELAY_MS } from '../data/sql-storage.provider';
 import { RecordingLog } from '../platform/testing/recording-log';
 import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
 import { FixedPlatform } from '../platform/testing/fixed-platform';
@@ -519,5 +519,78 @@ describe('InteractionCalculatorProvider over the compact form of a real store', 
     }
     expect(compactChecks).toBe(60);
     expect(found).toBeGreaterThan(150);
+  });
+});
+
+describe('InteractionCalculatorProvider: an open check across a replacement of the stored list', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** A store in the key-value form (compact columns, summaries apart), with `list` pulled as a download does. */
+  async function storeWith(list: Interaction[]) {
+    const storage = new MemoryKeyValueStore();
+    const log = new RecordingLog();
+    const store = new SqlStorageProvider(
+      new SqlJsSqliteService(),
+      new FixedPlatform({ android: true, native: true }),
+      storage,
+      { osVersion: async () => '7.0' },
+      log,
+    );
+    await store.whenOpen;
+    const pull = async (next: Interaction[], version: number) => {
+      await storage.set('pullInProgress', { version });
+      // The compact form is made on a timer of its own.
+      const replaced = store.bulkInsert(next).catch(() => undefined);
+      await vi.advanceTimersByTimeAsync(1);
+      await replaced;
+      await storage.set('localVersion', version);
+      await storage.set('pullInProgress', null);
+      // The summaries are written apart a while after the pull.
+      await vi.advanceTimersByTimeAsync(5 * SUMMARIES_DELAY_MS);
+    };
+    await pull(list, 1);
+    return { store, storage, log, pull };
+  }
+  const list = (tag: string) => Array.from({ length: 40 }, (_, i) => record(`${tag}${i}`, i, 100 + i));
+
+  it.each([
+    ['open', true, (summary: unknown) => expect(summary).toBe('<p>old3</p>')],
+    ['closed', false, undefined],
+  ] as const)('a check still %s when the list is replaced: summaries held, and told once replaced', async (_case, open, held) => {
+    vi.useFakeTimers();
+    const { store, pull } = await storeWith(list('old'));
+    const calculator = new InteractionCalculatorProvider(new MemoryKeyValueStore(), store, new RecordingLog());
+    calculator.addDrugs([drug(3), drug(5)]);
+    calculator.addComeds([comed(103), comed(105)]);
+    const found = await calculator.calculateInteractions();
+    expect(found.map((r) => r.id)).toEqual(['old3', 'old5']);
+    const replaced = vi.fn();
+    calculator.openCheck(found, replaced);
+    if (!open) calculator.closeCheck();
+
+    await pull(list('new'), 2);
+    if (held) {
+      held(await calculator.summaryOf(found[0]!));
+      expect(replaced).toHaveBeenCalledTimes(1);
+    } else {
+      await expect(calculator.summaryOf(found[0]!)).rejects.toThrow('no longer on the device');
+      expect(replaced).not.toHaveBeenCalled();
+    }
+    // The next check reads the new list.
+    expect((await calculator.calculateInteractions()).map((r) => r.id)).toEqual(['new3', 'new5']);
+  });
+
+  it('is not told of a replacement that failed, and the old list is still read', async () => {
+    vi.useFakeTimers();
+    const { store, pull } = await storeWith(list('old'));
+    const calculator = new InteractionCalculatorProvider(new MemoryKeyValueStore(), store, new RecordingLog());
+    calculator.addDrugs([drug(3)]);
+    calculator.addComeds([comed(103)]);
+    const found = await calculator.calculateInteractions();
+    const replaced = vi.fn();
+    calculator.openCheck(found, replaced);
+    await pull('not a list' as unknown as Interaction[], 1);
+    expect(replaced).not.toHaveBeenCalled();
+    expect(await calculator.summaryOf(found[0]!)).toBe('<p>old3</p>');
   });
 });

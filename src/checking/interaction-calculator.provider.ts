@@ -14,7 +14,15 @@ import { gradeLabel, statusLabel } from './interaction-labels';
  * leaves out (`summaryOf`).
  */
 export type InteractionTable = Pick<SqlStorageProvider, 'getAll'> &
-  Partial<Pick<SqlStorageProvider, 'generation' | 'getForSearch' | 'summaryOf'>>;
+  Partial<Pick<SqlStorageProvider, 'generation' | 'getForSearch' | 'summaryOf' | 'onReplacement'>>;
+
+/** A check whose results are on screen: its records, and the summaries read for them before a replacement. */
+interface OpenCheck {
+  readonly records: readonly Interaction[];
+  readonly summaries: Map<Interaction, unknown>;
+  /** Told once the stored list has been replaced under the check. */
+  readonly onReplaced: () => void;
+}
 
 /** The table as read: the list itself, or its compact form, whose records are made as they are found. */
 type Table = Interaction[] | InteractionColumns;
@@ -68,6 +76,12 @@ interface ReadAhead {
  * still on its way), and the next check takes it over, failure included, so a read is never
  * made twice for one check; a read ahead that the store's generation has since left behind
  * is dropped and the check reads afresh.
+ *
+ * A check whose results are open (`openCheck` until `closeCheck`) stays whole across a
+ * replacement of the stored list: just before the store replaces it, the summaries of the
+ * check's records that the store still keeps apart are read and held, so the details screen
+ * shows the summary that belonged to the record when the check ran; the check is then told
+ * that its data set has been replaced.
  */
 export class InteractionCalculatorProvider {
   readonly _providerClassName = '[InteractionCalculatorProvider]';
@@ -77,12 +91,48 @@ export class InteractionCalculatorProvider {
   private available: Table = [];
   private kept?: KeptTable;
   private ahead?: ReadAhead;
+  private open?: OpenCheck;
 
   constructor(
     private readonly storage: KeyValueStore,
     private readonly sqlStorage: InteractionTable,
     private readonly log: Log = consoleLog,
-  ) {}
+  ) {
+    sqlStorage.onReplacement?.({
+      before: () => this.holdSummaries(),
+      after: (replaced) => {
+        if (replaced) this.open?.onReplaced();
+      },
+    });
+  }
+
+  /** The results `records` are on screen until `closeCheck`: see the class comment. */
+  openCheck(records: readonly Interaction[], onReplaced: () => void): void {
+    this.open = { records, summaries: new Map(), onReplaced };
+  }
+
+  /** The results are no longer on screen: what was held for them goes. */
+  closeCheck(): void {
+    this.open = undefined;
+  }
+
+  /** Reads the summaries of the open check that only the store holds, while it still holds them. */
+  private async holdSummaries(): Promise<void> {
+    const open = this.open;
+    if (!open || !this.sqlStorage.summaryOf) return;
+    const summaryOf = this.sqlStorage.summaryOf.bind(this.sqlStorage);
+    await Promise.all(
+      open.records.map(async (record) => {
+        const source = InteractionColumns.sourceOf(record);
+        if (!source || open.summaries.has(record)) return;
+        try {
+          open.summaries.set(record, await summaryOf(source.columns, source.row));
+        } catch {
+          // Left out: the details screen then says that the summary is no longer on the device.
+        }
+      }),
+    );
+  }
 
   addDrugs(drugs: Drug[]): void {
     this.drugs = drugs;
@@ -139,6 +189,7 @@ export class InteractionCalculatorProvider {
   async summaryOf(record: Interaction): Promise<unknown> {
     const source = InteractionColumns.sourceOf(record);
     if (!source) return record.summary;
+    if (this.open?.summaries.has(record)) return this.open.summaries.get(record);
     if (!this.sqlStorage.summaryOf) throw new Error(`${this._providerClassName} the store gives no summaries.`);
     return await this.sqlStorage.summaryOf(source.columns, source.row);
   }
@@ -198,6 +249,7 @@ export class InteractionCalculatorProvider {
     this.comeds = [];
     this.interactions = [];
     this.ahead = undefined;
+    this.open = undefined;
     this.log.log(`${this._providerClassName} reset the calculator.`);
   }
 

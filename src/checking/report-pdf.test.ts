@@ -48,38 +48,48 @@ describe('reportPdf', () => {
     ];
     const drug = (id: number, name: string): Drug => ({ id, name });
     const missing = pairsWithoutRecord([drug(3, 'Cindre')], [drug(11, 'Dova'), drug(12, 'Zeta Ærø')], []);
-    const report = buildCheckReport({ cards, missingPairs: missing, ...stamps });
+    const report = buildCheckReport({
+      cards,
+      missingPairs: missing,
+      drugs: [drug(1, 'Arvo'), drug(2, 'Belza'), drug(3, 'Cindre')],
+      comeds: [drug(11, 'Dova'), drug(12, 'Zeta Ærø')],
+      ...stamps,
+    });
     const [page, ...more] = pdfPages(await reportPdf(report, icons), 'every-status');
     expect(more).toEqual([]);
     const lines = page!
       .split('\n')
       .map((l) => l.replace(/\s+/g, ' ').trim())
       .filter(Boolean);
-    expect(lines.slice(0, 7)).toEqual([
+    expect(lines.slice(0, 10)).toEqual([
       'Drug interaction check',
       'Data set of Wednesday, June 1, 2022',
-      'App version 0.1.0',
       'Checked on Wednesday, December 23, 2026 at 10:30 AM',
+      'Cancer drugs (3): Arvo, Belza, Cindre',
+      'Co-medications (2): Dova, Zeta Ærø',
+      'App version 0.1.0',
       'This report is a decision aid, not a substitute for clinical judgement.',
+      'No record in the data set does not mean that a pair is safe to combine.',
       'Counts: 1 Not Set · 1 Do Not Coadminister · 1 Potential Interaction · 1 Potential Weak Interaction',
-      '1 No Interaction Expected · 1 No Clear Data',
+      '1 No Interaction Expected · 1 No Clear Data · 2 not in the data set',
     ]);
     const cardLines = report.cards.map(
       (c) => `${c.statusText} ${c.drug} with ${c.comed}${c.grade ? ` Quality of evidence: ${c.grade}` : ''}`,
     );
     expect(lines.filter((l) => cardLines.includes(l))).toEqual(cardLines);
     // Characters the standard fonts lack become "?"; those of Latin-1 stay.
-    expect(lines.slice(-4)).toEqual([
+    expect(lines.slice(-5)).toEqual([
       'Not in the data set (2)',
       'Cindre with Dova',
       'Cindre with Zeta Ærø',
+      'No record in the data set does not mean that a pair is safe to combine.',
       'Drug interaction check - Data set of Wednesday, June 1, 2022 Page 1 of 1',
     ]);
   });
 
   it('puts the data set date and "Page i of n" on every page of a long report', async () => {
     const cards = Array.from({ length: 400 }, (_, i) => card(`Drug ${i}`, `Comed ${i}`, 1 + (i % 5), 1));
-    const report = buildCheckReport({ cards, missingPairs: [], ...stamps, dataSetDate: 'Wednesday, June 1, 2022' });
+    const report = buildCheckReport({ cards, missingPairs: [], drugs: [], comeds: [], ...stamps, dataSetDate: 'Wednesday, June 1, 2022' });
     const pages = pdfPages(await reportPdf(report, icons), 'long');
     expect(pages.length).toBeGreaterThan(10);
     pages.forEach((text, i) => {
@@ -91,7 +101,7 @@ describe('reportPdf', () => {
   });
 
   it('still makes a report when an icon is damaged or missing, and replaces characters the fonts cannot draw', async () => {
-    const report = buildCheckReport({ cards: [card('Arvo ✓ 中', 'Dova', 1, 1)], missingPairs: [], ...stamps });
+    const report = buildCheckReport({ cards: [card('Arvo ✓ 中', 'Dova', 1, 1)], missingPairs: [], drugs: [], comeds: [], ...stamps });
     const [page] = pdfPages(await reportPdf(report, { red: new Uint8Array([1, 2, 3]) }), 'damaged');
     expect(page).toContain('Do Not Coadminister');
     expect(page).toContain('Arvo ? ? with Dova');

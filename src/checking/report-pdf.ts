@@ -1,7 +1,7 @@
 import { PDFDocument, StandardFonts, rgb, type PDFFont, type PDFImage, type PDFPage, type RGB } from 'pdf-lib';
 import type { StatusClass } from '../data/records';
 import { missingHeading, pairLine, type CheckReport, type ReportCard } from './check-report';
-import { countsJoiner, countsLine } from './check-summary';
+import { countsJoiner, formatCount } from './check-summary';
 
 /** PNG bytes of each status's icon (the plain one, without the arrow). */
 export type StatusIcons = Partial<Record<StatusClass, Uint8Array>>;
@@ -20,8 +20,8 @@ const black = rgb(0, 0, 0);
 const muted = rgb(0.3, 0.3, 0.3);
 
 /**
- * The report as an A4 PDF: the header block (title, data set, app version, time of the check,
- * the decision-aid line, the counts), one row per card in display order (status, the two
+ * The report as an A4 PDF: the header block (title, data set, time of the check, the chosen
+ * drugs and co-medications, app version, the decision-aid line, the caveat, the counts), one row per card in display order (status, the two
  * drugs, the evidence grade where known), each status by its
  * name and icon as well as its colour so that it reads in black and white, then the pairs
  * without a record. Every page carries the data set's date and "Page i of n". Made entirely
@@ -46,19 +46,22 @@ export async function reportPdf(report: CheckReport, icons: StatusIcons = {}): P
 
   const writer = new PageWriter(doc, regular);
   writer.text(report.title, bold, 18, 24);
-  for (const line of [report.dataSetLine, report.versionLine, report.checkedLine])
+  for (const line of [report.dataSetLine, report.checkedLine, report.drugsLine, report.comedsLine, report.versionLine])
     writer.text(line, regular, textSize, lineHeight);
   writer.text(report.disclaimer, italic, textSize, lineHeight);
+  writer.text(report.caveat, italic, textSize, lineHeight);
   writer.gap(6);
-  writer.text(`Counts: ${countsLine(report.counts)}`, bold, textSize, lineHeight, countsJoiner);
+  writer.text(`Counts: ${report.countsLine}`, bold, textSize, lineHeight, countsJoiner);
   writer.gap(10);
-  writer.text(`Interactions found (${report.cards.length}), most serious first`, bold, 12, 18);
+  writer.text(`Interactions found (${formatCount(report.cards.length)}), most serious first`, bold, 12, 18);
   for (const card of report.cards) writer.card(card, bold, images.get(card.statusClass));
   writer.gap(12);
   writer.text(missingHeading(report.missingPairs.length), bold, 12, 18);
   if (report.missingPairs.length === 0)
     writer.text('Every chosen pair has a record in the data set.', regular, textSize, lineHeight);
   for (const pair of report.missingPairs) writer.text(pairLine(pair), regular, textSize, lineHeight);
+  writer.gap(4);
+  writer.text(report.caveat, italic, textSize, lineHeight);
 
   const pages = doc.getPages();
   pages.forEach((page, index) => {

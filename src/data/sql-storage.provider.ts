@@ -72,6 +72,14 @@ export type SearchTable = { readonly columns: InteractionColumns } | { readonly 
  * was not. The store never retries and never caches what it read; `generation` tells a
  * reader that does keep what it read when that has gone stale.
  */
+/** Told around each replacement of the stored list; see `SqlStorageProvider.onReplacement`. */
+export interface ReplacementListener {
+  /** Awaited before the replacement starts, while the list and its summaries are still the old ones. */
+  before?(): Promise<void>;
+  /** Once it has settled: `replaced` is false when the old list stayed. */
+  after?(replaced: boolean): void;
+}
+
 export class SqlStorageProvider {
   private readonly _interactionsCacheKey = storeKeys.interactions;
   private readonly _columnsCacheKey = storeKeys.interactionColumns;
@@ -84,6 +92,7 @@ export class SqlStorageProvider {
   readonly whenOpen: Promise<void>;
 
   private changes = 0;
+  private readonly replacementListeners = new Set<ReplacementListener>();
   /** The generation whose list was last given a compact form after a read, so that it is made once. */
   private backfilled?: number;
   /** The generation whose summaries are being written apart, so that one writing runs at a time. */
@@ -118,14 +127,35 @@ export class SqlStorageProvider {
     return this.changes;
   }
 
+  /**
+   * Tells `listener` of every replacement of the stored list, before it starts (awaited) and
+   * after it has settled, until the returned function is called. A failing listener is logged
+   * and stops nothing.
+   */
+  onReplacement(listener: ReplacementListener): () => void {
+    this.replacementListeners.add(listener);
+    return () => this.replacementListeners.delete(listener);
+  }
+
   /** Replaces the stored list by `list`. Rejects with the error when nothing was replaced. */
   async bulkInsert(list: readonly Interaction[]): Promise<void> {
     if (!Array.isArray(list)) throw new TypeError('bulkInsert needs an array of interactions');
+    for (const listener of [...this.replacementListeners])
+      await listener.before?.().catch((error: unknown) => this.log.log('Replacement listener error', error));
     this.changes++;
+    let replaced = false;
     try {
       await this.replace(list);
+      replaced = true;
     } finally {
       this.changes++;
+      for (const listener of [...this.replacementListeners]) {
+        try {
+          listener.after?.(replaced);
+        } catch (error) {
+          this.log.log('Replacement listener error', error);
+        }
+      }
     }
   }
 
