@@ -45,8 +45,9 @@ export const everyStatusCards = [
   { status: 'No Interaction Expected', drug: belza.name, comed: fento.name },
   { status: 'No Clear Data', drug: belza.name, comed: dova.name, grade: 'Very Low' },
 ];
+/** The counts line, the pairs without a record last. */
 export const everyStatusCounts =
-  '1 Not Set · 2 Do Not Coadminister · 2 Potential Interaction · 1 Potential Weak Interaction · 1 No Interaction Expected · 1 No Clear Data';
+  '1 Not Set · 2 Do Not Coadminister · 2 Potential Interaction · 1 Potential Weak Interaction · 1 No Interaction Expected · 1 No Clear Data · 4 not in the data set';
 export const everyStatusMissing = [
   `${belza.name} with ${gorva.name}`,
   `${cindre.name} with ${dova.name}`,

@@ -14,7 +14,8 @@ import {
 } from './report-fixtures';
 
 const countsGroup = (page: Page) => page.locator('.status-counts');
-const countButtons = (page: Page) => countsGroup(page).getByRole('button');
+/** The buttons of the statuses found; the last button of the line is the pairs without a record. */
+const countButtons = (page: Page) => countsGroup(page).getByRole('button').filter({ hasNotText: 'not in the data set' });
 
 /** The text on each count button, and the cards' own tally in display order. */
 async function countsAgainstCards(page: Page): Promise<{ shown: string[]; fromCards: string[] }> {
@@ -75,7 +76,7 @@ test.describe('results overview', () => {
     expect(shown).toEqual(fromCards);
     await expect(
       page.getByRole('group', {
-        name: '8 interactions found: 1 Not Set, 2 Do Not Coadminister, 2 Potential Interaction, 1 Potential Weak Interaction, 1 No Interaction Expected and 1 No Clear Data.',
+        name: '8 interactions found: 1 Not Set, 2 Do Not Coadminister, 2 Potential Interaction, 1 Potential Weak Interaction, 1 No Interaction Expected and 1 No Clear Data; 4 pairs not in the data set; 12 pairs checked.',
       }),
     ).toBeVisible();
     // Above the first card.
@@ -111,7 +112,7 @@ test.describe('results overview', () => {
           observer.disconnect();
           const win = window as unknown as { cardsAtJump: number };
           win.cardsAtJump = document.querySelectorAll('.result-card').length;
-          [...document.querySelectorAll<HTMLButtonElement>('.status-count')].pop()!.click();
+          [...document.querySelectorAll<HTMLButtonElement>('.status-count:not(.missing-count)')].pop()!.click();
         });
         observer.observe(document.body, { childList: true, subtree: true });
       }),
@@ -125,7 +126,7 @@ test.describe('results overview', () => {
     expect(await shownCards(page)).toEqual(expected);
     const { shown, fromCards } = await countsAgainstCards(page);
     expect(shown).toEqual(fromCards);
-    await expect(page.locator('details.missing-pairs summary')).toHaveText(`Not in the data set (${2400 - bigHits})`);
+    await expect(page.locator('details.missing-pairs summary')).toHaveText(`Not in the data set (${(2400 - bigHits).toLocaleString('en-US')})`);
 
     await expectEachCountScrollsToItsFirstCard(page, expected);
 
@@ -135,7 +136,7 @@ test.describe('results overview', () => {
     const index = expected.findIndex((card) => card.status === 'No Clear Data');
     await page.locator(`.result-card[data-index="${index}"]`).click();
     const details = page.locator('app-interaction');
-    await expect(details.locator('ion-card-header')).toHaveText('No Clear Data');
+    await expect(details.locator('.status-header')).toHaveText('No Clear Data');
     await expect(details.locator('.primary-drug')).toHaveText(expected[index]!.drug);
     await expect(details.locator('.co-drug')).toHaveText(expected[index]!.comed);
   });

@@ -177,7 +177,7 @@ test.describe('results', () => {
           true,
         );
       }
-      const header = screen.locator('ion-card-header');
+      const header = screen.locator('.status-header');
       await expect(header).toHaveText(shown.status);
       await expect(header).toHaveCSS('background-color', look.background);
       await expect(header).toHaveCSS('border-top-color', look.border);
@@ -330,7 +330,12 @@ test.describe('no interactions found', () => {
       await installData(page);
       await checkInteractions(page, [cindre.name], [dova.name]);
       const dialog = alert(page, 'No Interactions');
-      await expect(dialog).toContainText('No interactions were found for your selected drugs');
+      await expect(dialog.locator('.alert-title')).toHaveText('No Interactions');
+      await expect(dialog.locator('.alert-sub-title')).toHaveText('No interactions were found for your selected drugs');
+      // What the data set holds for these pairs: nothing, which is not a finding of safety.
+      await expect(dialog.locator('.alert-message')).toHaveText(
+        'The chosen pair has no record in the data set on this device. No record in the data set does not mean that a pair is safe to combine.',
+      );
       await expect(dialog.getByRole('button')).toHaveCount(1);
       const back = dialog.getByRole('button', { name: 'Return to drug selection' });
       await expect(back).toHaveCSS('text-transform', 'none');
@@ -351,17 +356,35 @@ test.describe('no interactions found', () => {
     });
   }
 
-  test('a failed calculation is logged and shown as "No Interactions"', async ({ page, demo }) => {
-    await demo.setDataDir(await writeDataSet(fixture));
-    await installData(page);
-    const logs: string[] = [];
-    page.on('console', (message: ConsoleMessage) => logs.push(message.text()));
-    await checkInteractions(page, [arvo.name], [dova.name], () => storeUnreadableTable(page));
-    await expect(alert(page, 'No Interactions')).toBeVisible();
-    expect(logs).toContain(
-      '[C] Error from calculating interactions: [InteractionCalculatorProvider] unable to retrieve interactions from cache.',
-    );
-    await expect(resultCards(page)).toHaveCount(0);
+  test.describe('a check that cannot read the table', () => {
+    for (const [failure, breakStore, why] of [
+      ['a table that is not a list', storeUnreadableTable, 'could not be read. Try again'],
+      [
+        'a set that a download left half-written',
+        (page: Page) => storeValue(page, 'pullInProgress', { version: 1_654_041_600 }),
+        'incomplete: a download did not finish',
+      ],
+    ] as const) {
+      test(`${failure}: logged, and said to be a check not run, never "No interactions were found"`, async ({ page, demo }) => {
+        await demo.setDataDir(await writeDataSet(fixture));
+        await installData(page);
+        const logs: string[] = [];
+        page.on('console', (message: ConsoleMessage) => logs.push(message.text()));
+        await checkInteractions(page, [arvo.name], [dova.name], () => breakStore(page));
+        const dialog = alert(page, 'Check Not Run');
+        await expect(dialog).toBeVisible();
+        await expect(dialog.locator('.alert-message')).toContainText('No pair was checked');
+        await expect(dialog.locator('.alert-message')).toContainText(why);
+        await expect(page.getByText('No interactions were found')).toHaveCount(0);
+        await expect(alert(page, 'No Interactions')).toHaveCount(0);
+        expect(logs).toContain(
+          '[C] Error from calculating interactions: [InteractionCalculatorProvider] unable to retrieve interactions from cache.',
+        );
+        await expect(resultCards(page)).toHaveCount(0);
+        await dialog.getByRole('button', { name: 'Return to drug selection' }).click();
+        await expect(screenTitle(page, page.viewportSize()!.width > 600 ? 'Drug Choices' : 'Cancer Drugs')).toBeVisible();
+      });
+    }
   });
 });
 

@@ -19,6 +19,10 @@ import {
   everyStatusMissing,
 } from './report-fixtures';
 
+const caveat = 'No record in the data set does not mean that a pair is safe to combine.';
+const chosenDrugsLine = `Cancer drugs (3): ${everyStatusChoice.drugs.join(', ')}`;
+const chosenComedsLine = `Co-medications (4): ${everyStatusChoice.comeds.join(', ')}`;
+
 const cardLine = (c: { status: string; drug: string; comed: string; grade?: string }) =>
   `${c.status}: ${c.drug} with ${c.comed}${c.grade ? ` (Quality of evidence: ${c.grade})` : ''}`;
 
@@ -97,6 +101,15 @@ test.describe('sharing the results', () => {
     expect(lines).toContain('App version 0.1.0');
     expect(lines.some((l) => /^Checked on \w+day, \w+ \d+, \d{4} at \d+:\d\d [AP]M$/.test(l))).toBe(true);
     expect(lines).toContain('This report is a decision aid, not a substitute for clinical judgement.');
+    // Read on its own, the report names what was chosen and what no record does not mean.
+    expect(lines.slice(0, 5)).toEqual([
+      'Drug interaction check',
+      `Data set of ${everyStatusDataSetDate}`,
+      expect.stringMatching(/^Checked on /),
+      chosenDrugsLine,
+      chosenComedsLine,
+    ]);
+    expect(lines[missingAt + 5]).toBe(caveat);
 
     // PDF: the same content, one page here.
     const [only, ...more] = await pdfPages(page);
@@ -113,6 +126,11 @@ test.describe('sharing the results', () => {
     ).toEqual(everyStatusMissing);
     expect(only).toContain(`Data set of ${everyStatusDataSetDate}`);
     expect(only).toContain('Page 1 of 1');
+    expect(pdfLines).toEqual(expect.arrayContaining([chosenDrugsLine, chosenComedsLine]));
+    expect(pdfLines.indexOf(chosenDrugsLine)).toBeLessThan(pdfLines.indexOf(pdfCards[0]!));
+    // The caveat in the header block and again below the pairs without a record.
+    expect(pdfLines.filter((l) => l === caveat)).toHaveLength(2);
+    expect(pdfLines[pdfLines.indexOf('Not in the data set (4)') + 5]).toBe(caveat);
 
     // Print: the report's header block, every card, no toolbar.
     sheet = await openShareSheet(page);
@@ -122,8 +140,12 @@ test.describe('sharing the results', () => {
     await page.emulateMedia({ media: 'print' });
     await expect(page.locator('.report-header')).toContainText(`Data set of ${everyStatusDataSetDate}`);
     await expect(page.locator('.report-header')).toContainText(`Counts: ${everyStatusCounts}`);
+    await expect(page.locator('.report-header')).toContainText(chosenDrugsLine);
+    await expect(page.locator('.report-header')).toContainText(chosenComedsLine);
+    await expect(page.locator('.report-header')).toContainText(caveat);
     await expect(page.locator('.report-missing p')).toHaveText([
       ...everyStatusMissing,
+      caveat,
       'This report is a decision aid, not a substitute for clinical judgement.',
     ]);
     await expect(page.locator('ion-toolbar').filter({ visible: true })).toHaveCount(0);
@@ -195,7 +217,8 @@ test.describe('sharing the results', () => {
     const lastCard = resultCards(page).last();
     await expect(lastCard).toBeVisible();
     await expect(lastCard.locator('.co-drug')).toHaveText(expected[bigHits - 1]!.comed);
-    await expect(page.locator('.report-missing p')).toHaveCount(2400 - bigHits + 1);
+    // The pairs, the caveat and the decision-aid line.
+    await expect(page.locator('.report-missing p')).toHaveCount(2400 - bigHits + 2);
     expect(await page.evaluate(() => document.documentElement.scrollHeight)).toBeGreaterThan(bigHits * 40);
     await page.emulateMedia({ media: 'screen' });
 
@@ -217,11 +240,11 @@ test.describe('sharing the results', () => {
 });
 
 /**
- * A4 with 48 pt margins and the footer: 27 card rows of 22 pt under the header block on page 1,
- * 33 a page after (35 pages of rows, the last holding 4), then the 1,247 pair lines of 14 pt,
- * 44 on that page and 53 a page after (23 pages): 1 + 35 + 23.
+ * A4 with 48 pt margins and the footer: the header block, which names the 30 drugs and 80
+ * co-medications, fills most of page 1; then card rows of 22 pt, 33 a page, and the 1,247 pair
+ * lines of 14 pt with the caveat, 53 a page: one page more than before the names were listed.
  */
-const expectedBigPdfPages = 59;
+const expectedBigPdfPages = 60;
 
 test('the PDF maker is not in the initial bundle, only in a chunk loaded on demand', () => {
   const index = readFileSync(join(e2eAppDir, 'index.html'), 'utf8');

@@ -52,7 +52,19 @@ export class CheckSession {
   /** Hands the saved choices back to the calculator, as the stored lists' own records. Never rejects. */
   async restore(): Promise<void> {
     const saved = this.saved();
-    if (!saved) return;
+    if (saved) await this.pickFromStore(saved);
+  }
+
+  /**
+   * Hands the calculator its own choices again as the records of the lists stored now, so that
+   * a check after an update names the drugs as the new data set does. Never rejects.
+   */
+  async pickAgain(): Promise<void> {
+    const { drugs, comeds } = this.calculator;
+    await this.pickFromStore({ drugs: drugs.map((drug) => drug.id), comeds: comeds.map((comed) => comed.id) });
+  }
+
+  private async pickFromStore(saved: SavedChoices): Promise<void> {
     try {
       await this.storage.ready();
       const [drugs, comeds] = await Promise.all([

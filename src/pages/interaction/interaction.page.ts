@@ -1,21 +1,13 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, type OnInit } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { Navigation } from '../../app/navigation';
 import { ScreenKeeper, type KeptScreen } from '../../app/screen-keeper';
 import { IN_APP_BROWSER, LOG } from '../../app/tokens';
 import { InteractionCalculatorProvider } from '../../checking/interaction-calculator.provider';
 import { sanitiseSummary } from '../../checking/summary-html';
+import { staleCheckLine } from '../../checking/check-messages';
 import type { Interaction } from '../../data/records';
+import { StatusCardComponent } from '../../ui/status-card/status-card.component';
 
 /**
  * One interaction in full, from the very record the results list holds. Opened without a
@@ -31,7 +23,7 @@ import type { Interaction } from '../../data/records';
   templateUrl: './interaction.page.html',
   styleUrl: './interaction.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardHeader, IonCardContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, StatusCardComponent],
 })
 export class InteractionPage implements OnInit, KeptScreen {
   private readonly navigation = inject(Navigation);
@@ -46,6 +38,9 @@ export class InteractionPage implements OnInit, KeptScreen {
 
   protected readonly shown = signal<Interaction | undefined>(undefined);
   protected readonly summaryHtml = signal('');
+  /** The record's summary went with the data set it came from, replaced since the check. */
+  protected readonly summaryGone = signal(false);
+  protected readonly summaryGoneText = `${staleCheckLine} The summary of this record is no longer on the device: go back and tap "Check again" for the current record.`;
   /** Counts the openings: a summary read for an earlier one is dropped. */
   private visit = 0;
 
@@ -66,6 +61,7 @@ export class InteractionPage implements OnInit, KeptScreen {
     this.visit++;
     // The card stays built for the next record; the last one's summary goes.
     this.summaryHtml.set('');
+    this.summaryGone.set(false);
   }
 
   private open(): void {
@@ -82,7 +78,10 @@ export class InteractionPage implements OnInit, KeptScreen {
       (summary) => {
         if (visit === this.visit) this.summaryHtml.set(sanitiseSummary(summary));
       },
-      (error: unknown) => this.log.log('[InteractionPage] the summary could not be read', error),
+      (error: unknown) => {
+        this.log.log('[InteractionPage] the summary could not be read', error);
+        if (visit === this.visit) this.summaryGone.set(true);
+      },
     );
   }
 

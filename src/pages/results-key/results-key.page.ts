@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent, IonItem, IonLabel, IonList } from '@ionic/angular';
 import { Navigation } from '../../app/navigation';
+import { resultsKeyNote } from '../../checking/check-messages';
 import { interactionStatuses, type StatusLook } from '../../checking/interaction-status';
 import { ModalHeaderComponent } from '../../ui/modal-header/modal-header.component';
 
@@ -18,6 +19,7 @@ const keyRows: readonly StatusLook[] = interactionStatuses;
 export class ResultsKeyPage {
   private readonly navigation = inject(Navigation);
   protected readonly rows = keyRows;
+  protected readonly note = resultsKeyNote;
 
   didPressClose(_event?: Event): Promise<void> {
     return this.navigation.dismissModal();

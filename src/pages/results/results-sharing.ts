@@ -7,6 +7,15 @@ import type { ShareOutcome, ShareTarget } from '../../platform/share-target';
 
 type PdfModule = typeof import('../../checking/report-pdf');
 
+/** The time of a check as a report states it: "Wednesday, December 23, 2026 at 10:30 AM". */
+export const checkedFormat = new Intl.DateTimeFormat('en-US', { dateStyle: 'full', timeStyle: 'short' });
+
+/** "interaction-check-2026-12-23-1030.pdf", in the device's time. */
+export function reportFileName(at: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `interaction-check-${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}-${two(at.getHours())}${two(at.getMinutes())}.pdf`;
+}
+
 /**
  * Hands a check's report on as text or as a PDF. The PDF maker and the status icons are
  * fetched once, on `prepare` or the first PDF, and kept, so that a PDF asked for after the

@@ -17,12 +17,10 @@ import {
   IonBackButton,
   IonButton,
   IonButtons,
-  Config,
   IonContent,
   IonFooter,
   IonHeader,
   IonIcon,
-  IonRippleEffect,
   IonTitle,
   IonToolbar,
   ToastController,
@@ -32,71 +30,30 @@ import { helpCircleOutline, informationCircleOutline, shareOutline } from 'ionic
 import { MixpanelProvider } from '../../analytics/mixpanel.provider';
 import { Navigation } from '../../app/navigation';
 import { ScreenKeeper, type KeptScreen } from '../../app/screen-keeper';
-import { selectionScreenFor, tabletMinWidthExclusive } from '../../app/screens';
+import { selectionScreenFor } from '../../app/screens';
 import { appVersion } from '../../app/app-version';
 import { KEY_VALUE_STORE, LOG, PLATFORM_QUERIES, SHARE_TARGET } from '../../app/tokens';
+import { pairsWithoutRecord, statusCounts, type MissingPair, type StatusCount } from '../../checking/check-summary';
+import { buildCheckReport } from '../../checking/check-report';
 import {
-  countsSentence,
-  pairsWithoutRecord,
-  statusCounts,
-  type MissingPair,
-  type StatusCount,
-} from '../../checking/check-summary';
-import { buildCheckReport, missingHeading, pairLine } from '../../checking/check-report';
+  allMissingMessage,
+  checkFailedMessage,
+  checkFailedTitle,
+  staleCheckLine,
+} from '../../checking/check-messages';
+import { CheckSession } from '../../checking/check-session';
 import { InteractionCalculatorProvider } from '../../checking/interaction-calculator.provider';
 import { sortByStatusRank } from '../../checking/status-rank';
 import type { Interaction } from '../../data/records';
 import { VersionProvider } from '../../data/version.provider';
 import type { ShareOutcome } from '../../platform/share-target';
 import { formatFullDate } from '../../checking/full-date';
-import { ResultsSharing } from './results-sharing';
-
-/** The time of a check as a report states it: "Wednesday, December 23, 2026 at 10:30 AM". */
-const checkedFormat = new Intl.DateTimeFormat('en-US', { dateStyle: 'full', timeStyle: 'short' });
-
-/** "interaction-check-2026-12-23-1030.pdf", in the device's time. */
-function reportFileName(at: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `interaction-check-${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}-${two(at.getHours())}${two(at.getMinutes())}.pdf`;
-}
-
-/** Less than the height a card takes in the list, margins included, in logical pixels. */
-const cardHeightAtLeast = 100;
-
-/**
- * Cards put in the page with the list: what fills the view, one more line below it, and no
- * more, since every card in that first frame delays the first one's paint. `linePitch` is
- * the height of a line of cards, as last measured, or a bound below it.
- */
-function firstBatchFor(viewWidth: number, viewHeight: number, linePitch: number): number {
-  const perLine = viewWidth > tabletMinWidthExclusive ? 2 : 1;
-  return perLine * (Math.ceil(viewHeight / linePitch) + 1);
-}
-/** Cards added per frame after that: few enough to leave room for a tap or a scroll. */
-const laterBatch = 48;
-
-/**
- * Cards per group in the list, and groups per block. The browser skips a block or group out
- * of view as a whole, so what reaches every card goes to some blocks, the groups of the one
- * or two blocks in view and the cards of the groups in view instead: the stack's transition
- * sets `pointer-events` (an inherited property) on the whole screen as it starts and ends,
- * and each frame of a scroll or slide works out which cards are in view. Even, so that a
- * group fills whole lines of two cards on a tablet.
- */
-const cardsPerGroup = 8;
-const groupsPerBlock = 12;
-
-/** A run of cards of the list, from `start` on. */
-interface CardGroup {
-  readonly start: number;
-  readonly cards: readonly Interaction[];
-}
-
-/** A run of groups, from the card at `start` on. */
-interface CardBlock {
-  readonly start: number;
-  readonly groups: readonly CardGroup[];
-}
+import { MissingPairsComponent } from '../../ui/missing-pairs/missing-pairs.component';
+import { ReportHeaderComponent } from '../../ui/report-header/report-header.component';
+import { StatusCardComponent } from '../../ui/status-card/status-card.component';
+import { StatusCountsComponent } from '../../ui/status-counts/status-counts.component';
+import { cardBlocks, cardHeightAtLeast, firstBatchFor, laterBatch } from './card-blocks';
+import { checkedFormat, reportFileName, ResultsSharing } from './results-sharing';
 
 /**
  * The outcome of one check: a card per interaction found, the most serious first. The
@@ -108,8 +65,9 @@ interface CardBlock {
  * The cards go into the page a batch per frame, the first batch with the list, so the first
  * card costs the same for 5 hits as for 1,000; the later batches start once the screen has
  * slid in. Printing, or a count's jump to a card not yet there, puts the rest in at once. The
- * page never changes the list once it is shown. A card is plain markup in the look of Ionic's
- * clickable card (src/ui/status-card.scss): Ionic's own would build three components each.
+ * page never changes the list once it is shown, but for "Check again" after the data set was
+ * replaced under it. A card is plain markup in the look of Ionic's clickable card
+ * (src/ui/status-card): Ionic's own would build three components each.
  */
 @Component({
   selector: 'app-results',
@@ -126,7 +84,10 @@ interface CardBlock {
     IonContent,
     IonFooter,
     IonIcon,
-    IonRippleEffect,
+    StatusCardComponent,
+    StatusCountsComponent,
+    MissingPairsComponent,
+    ReportHeaderComponent,
   ],
 })
 export class ResultsPage implements OnInit, KeptScreen {
@@ -145,6 +106,7 @@ export class ResultsPage implements OnInit, KeptScreen {
   private readonly sharing = new ResultsSharing(this.shareTarget, this.log);
   private readonly actionSheetCtrl = inject(ActionSheetController);
   private readonly toastCtrl = inject(ToastController);
+  private readonly checkSession = inject(CheckSession);
 
   /** Counts the openings: an answer for an earlier one (Back before it came) is dropped. */
   private visit = 0;
@@ -152,7 +114,7 @@ export class ResultsPage implements OnInit, KeptScreen {
   /** Set once the push has brought the screen fully in: the later batches wait for it. */
   private entered = false;
   private shareSheetOpen = false;
-  /** The "No Interactions" alert while it is shown. */
+  /** The "No Interactions" or "Check Not Run" alert while it is shown. */
   private noInteractionsAlert?: HTMLIonAlertElement;
 
   protected readonly showInteractions = signal(false);
@@ -162,6 +124,9 @@ export class ResultsPage implements OnInit, KeptScreen {
   protected readonly missingOpen = signal(false);
   /** The page is being printed: every card and the whole of the pairs list are in it. */
   protected readonly printing = signal(false);
+  /** The data set on the device was replaced after the check shown. */
+  protected readonly stale = signal(false);
+  protected readonly staleCheckLine = staleCheckLine;
 
   /** From one line of cards to the next, as measured at the last check; a bound below it until then. */
   private linePitch = cardHeightAtLeast;
@@ -170,23 +135,8 @@ export class ResultsPage implements OnInit, KeptScreen {
 
   /** How many cards are in the page so far. */
   private readonly rendered = signal(0);
-  protected readonly renderedBlocks = computed(() => {
-    const cards = this.calculatedInteractions() ?? [];
-    const end = Math.min(cards.length, this.rendered());
-    const blocks: CardBlock[] = [];
-    for (let blockStart = 0; blockStart < end; blockStart += cardsPerGroup * groupsPerBlock) {
-      const groups: CardGroup[] = [];
-      const blockEnd = Math.min(end, blockStart + cardsPerGroup * groupsPerBlock);
-      for (let start = blockStart; start < blockEnd; start += cardsPerGroup) {
-        groups.push({ start, cards: cards.slice(start, Math.min(blockEnd, start + cardsPerGroup)) });
-      }
-      blocks.push({ start: blockStart, groups });
-    }
-    return blocks;
-  });
+  protected readonly renderedBlocks = computed(() => cardBlocks(this.calculatedInteractions() ?? [], this.rendered()));
   protected readonly counts = computed(() => statusCounts(this.calculatedInteractions() ?? []));
-  protected readonly countsSentence = computed(() => countsSentence(this.counts()));
-  protected readonly missingHeading = computed(() => missingHeading(this.missingPairs().length));
   /** When the list was delivered, and the stored data set's date: both stamp the report. */
   private readonly checkedAt = signal(new Date());
   private readonly dataSetDate = signal<string | undefined>(undefined);
@@ -195,14 +145,13 @@ export class ResultsPage implements OnInit, KeptScreen {
     buildCheckReport({
       cards: this.calculatedInteractions() ?? [],
       missingPairs: this.missingPairs(),
+      drugs: this.calculator.drugs,
+      comeds: this.calculator.comeds,
       dataSetDate: this.dataSetDate(),
       appVersion,
       checkedAt: checkedFormat.format(this.checkedAt()),
     }),
   );
-  protected readonly pairLine = pairLine;
-  /** Material cards answer a press with a ripple, iOS cards by shrinking a little (in CSS). */
-  protected readonly material = inject(Config).get('mode') === 'md';
 
   constructor() {
     addIcons({ helpCircleOutline, informationCircleOutline, shareOutline });
@@ -231,6 +180,8 @@ export class ResultsPage implements OnInit, KeptScreen {
     this.rendered.update((n) => Math.min(n, this.firstBatch));
     this.missingPairs.set([]);
     this.missingOpen.set(false);
+    this.stale.set(false);
+    this.calculator.closeCheck();
     this.dataSetDate.set(undefined);
     void this.host.querySelector('ion-content')?.scrollToTop(0);
   }
@@ -243,6 +194,7 @@ export class ResultsPage implements OnInit, KeptScreen {
 
   private endVisit(): void {
     this.visit++;
+    this.calculator.closeCheck();
     cancelAnimationFrame(this.batchFrame);
   }
 
@@ -259,7 +211,8 @@ export class ResultsPage implements OnInit, KeptScreen {
       found = await this.calculator.calculateInteractions();
     } catch (error) {
       this.log.log('[C] Error from calculating interactions:', error instanceof Error ? error.message : error);
-      await this.showNoInteractionsAlert(visit);
+      // Not a finding: nothing was checked, and the user is told so, never "No Interactions".
+      await this.showReturnAlert(visit, checkFailedTitle, undefined, checkFailedMessage(error));
       return;
     }
     if (visit !== this.visit) return;
@@ -267,6 +220,10 @@ export class ResultsPage implements OnInit, KeptScreen {
       await this.showNoInteractionsAlert(visit);
       return;
     }
+    this.stale.set(false);
+    this.calculator.openCheck(found, () => {
+      if (visit === this.visit) this.stale.set(true);
+    });
     this.checkedAt.set(new Date());
     this.showInteractions.set(true);
     // The events carry the calculator's order; only the display is sorted.
@@ -316,8 +273,26 @@ export class ResultsPage implements OnInit, KeptScreen {
     await this.navigation.push('InteractionPage', { interaction });
   }
 
+  /** The same choices again, on the data set now stored, as a new check (and its events). */
+  protected async didPressCheckAgain(_event?: Event): Promise<void> {
+    this.endVisit();
+    this.stale.set(false);
+    this.missingOpen.set(false);
+    await this.checkSession.pickAgain();
+    this.mixpanel.trackPrimaryDrugs(this.calculator.drugs);
+    this.mixpanel.trackCoDrugs(this.calculator.comeds);
+    void this.host.querySelector('ion-content')?.scrollToTop(0);
+    await this.check();
+  }
+
+  /** Opens the pairs without a record and brings them into view. */
+  protected didPressMissingCount(section: MissingPairsComponent): void {
+    this.missingOpen.set(true);
+    afterNextRender(() => section.reveal(), { injector: this.injector });
+  }
+
   /** Scrolls the first card of a status to the top of the view, rendering up to it first. */
-  protected didPressStatusCount(_event: Event, count: StatusCount): void {
+  protected didPressStatusCount(count: StatusCount): void {
     const total = this.calculatedInteractions()?.length ?? 0;
     if (this.rendered() <= count.firstIndex) this.rendered.set(Math.min(total, count.firstIndex + this.firstBatch));
     afterNextRender(
@@ -398,17 +373,21 @@ export class ResultsPage implements OnInit, KeptScreen {
     }
   }
 
-  protected didToggleMissing(event: Event): void {
-    this.missingOpen.set((event.target as HTMLDetailsElement).open);
+  /** Every chosen pair lacks a record: said as such, with what that does not mean. */
+  async showNoInteractionsAlert(visit = this.visit): Promise<void> {
+    const pairs = this.calculator.drugs.length * this.calculator.comeds.length;
+    await this.showReturnAlert(visit, 'No Interactions', 'No interactions were found for your selected drugs', allMissingMessage(pairs));
   }
 
-  async showNoInteractionsAlert(visit = this.visit): Promise<void> {
+  /** An alert whose one button leads back to drug selection. */
+  private async showReturnAlert(visit: number, header: string, subHeader: string | undefined, message: string): Promise<void> {
     // An answer that comes after the user went back must not put an alert over another screen.
     if (visit !== this.visit) return;
     this.clearCards();
     const alert = await this.alertCtrl.create({
-      header: 'No Interactions',
-      subHeader: 'No interactions were found for your selected drugs',
+      header,
+      subHeader,
+      message,
       cssClass: 'no-interactions-alert',
       buttons: [
         {
@@ -423,15 +402,6 @@ export class ResultsPage implements OnInit, KeptScreen {
     this.noInteractionsAlert = alert;
     void alert.onDidDismiss().then(() => (this.noInteractionsAlert = undefined));
     await alert.present();
-  }
-
-  /** What a screen reader announces for a card: the status, then the two drugs. */
-  protected cardLabel(interaction: Interaction): string {
-    return `${interaction.interaction_status_text ?? ''}: ${interaction.primary_drug_name ?? ''} with ${interaction.co_drug_name ?? ''}`;
-  }
-
-  protected statusIcon(count: StatusCount): string | undefined {
-    return count.look?.iconPlain;
   }
 
   private cardsThatFillTheView(): number {
