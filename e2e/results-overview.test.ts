@@ -2,6 +2,8 @@ import type { Page } from '@playwright/test';
 import { resultCards, shownCards } from './check-steps';
 import { expect, expectAccessible, installData, test, writeDataSet } from './fixtures';
 import {
+  arvo,
+  belza,
   bigCheck,
   bigHits,
   checkEverything,
@@ -11,6 +13,9 @@ import {
   everyStatusCounts,
   everyStatusData,
   everyStatusMissing,
+  dova,
+  elmar,
+  gorva,
 } from './report-fixtures';
 
 const countsGroup = (page: Page) => page.locator('.status-counts');
@@ -61,6 +66,33 @@ async function expectEachCountScrollsToItsFirstCard(page: Page, expected: { stat
 }
 
 test.describe('results overview', () => {
+  test('one chosen pair without a record: the counts line names it, and its count opens the list and brings it into view', async ({
+    page,
+    demo,
+  }) => {
+    await demo.setDataDir(await writeDataSet(everyStatusData));
+    await installData(page);
+    await checkInteractions(page, [arvo.name, belza.name], [dova.name, elmar.name, gorva.name]);
+    await expect(resultCards(page)).toHaveCount(5);
+    await expect(countsGroup(page)).toHaveText(
+      '2 Do Not Coadminister · 1 Potential Interaction · 1 Potential Weak Interaction · 1 No Clear Data · 1 not in the data set',
+    );
+    await expect(countsGroup(page)).toHaveAttribute(
+      'aria-label',
+      '5 interactions found: 2 Do Not Coadminister, 1 Potential Interaction, 1 Potential Weak Interaction and 1 No Clear Data; 1 pair not in the data set; 6 pairs checked.',
+    );
+    const missing = page.locator('details.missing-pairs');
+    await expect(missing).not.toHaveAttribute('open');
+    await countsGroup(page).getByRole('button', { name: '1 not in the data set' }).click();
+    await expect(missing).toHaveAttribute('open');
+    await expect(missing.locator('summary')).toHaveText('Not in the data set (1)');
+    await expect(missing.locator('summary')).toBeInViewport();
+    await expect(missing.locator('summary')).toBeFocused();
+    await expect(missing.getByRole('listitem')).toHaveText([`${belza.name} with ${gorva.name}`]);
+    await expect(missing).toContainText('No record in the data set does not mean that a pair is safe to combine.');
+    await expectAccessible(page);
+  });
+
   test('the counts line matches the cards and reads as one sentence; the pairs without a record are listed, collapsed', async ({
     page,
     demo,

@@ -240,6 +240,11 @@ test.describe('results', () => {
     ]);
     await expect(legend.locator('img')).toHaveCount(0);
     await expect(legend).not.toContainText('Not Set');
+    // Five rows and, below them, a note on pairs without a record: text, not a sixth row.
+    await expect(legend.getByRole('listitem')).toHaveCount(5);
+    await expect(legend.locator('ion-list + .key-note')).toContainText(
+      'No record in the data set does not mean that a pair is safe to combine.',
+    );
     // The colours mean nothing to a screen reader; each row names its status in words.
     await expect(legend.getByRole('listitem').first()).toMatchAriaSnapshot(`
       - listitem:

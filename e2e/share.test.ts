@@ -7,6 +7,8 @@ import { expectNoNewInteractionEvents, resultCards, screenTitle } from './check-
 import { e2eAppDir } from './e2e-settings';
 import { expect, expectAccessible, installData, test, toast, writeDataSet } from './fixtures';
 import {
+  arvo,
+  belza,
   bigCheck,
   bigHits,
   checkEverything,
@@ -17,6 +19,9 @@ import {
   everyStatusData,
   everyStatusDataSetDate,
   everyStatusMissing,
+  dova,
+  elmar,
+  gorva,
 } from './report-fixtures';
 
 const caveat = 'No record in the data set does not mean that a pair is safe to combine.';
@@ -157,6 +162,48 @@ test.describe('sharing the results', () => {
 
     // Nothing went out: no request, and no analytics event beyond the check's own.
     expect(demo.requests()).toEqual([]);
+  });
+
+  test('printed, a check of five cards is the PDF on paper: the header block with the chosen medicines first, each card whole with its grade, no control', async ({
+    page,
+    demo,
+  }) => {
+    await demo.setDataDir(await writeDataSet(everyStatusData));
+    await installData(page);
+    await checkInteractions(page, [arvo.name, belza.name], [dova.name, elmar.name, gorva.name]);
+    await expect(resultCards(page)).toHaveCount(5);
+    await page.emulateMedia({ media: 'print' });
+    const header = page.locator('.report-header');
+    await expect(header).toBeVisible();
+    await expect(header).toContainText(`Data set of ${everyStatusDataSetDate}`);
+    await expect(header).toContainText(/Checked on \w+day, \w+ \d+, \d{4} at \d+:\d\d [AP]M/);
+    await expect(header).toContainText(`Cancer drugs (2): ${arvo.name}, ${belza.name}`);
+    await expect(header).toContainText(`Co-medications (3): ${dova.name}, ${elmar.name}, ${gorva.name}`);
+    await expect(header).toContainText(caveat);
+    // The header block comes before the first card.
+    expect((await header.boundingBox())!.y).toBeLessThan((await resultCards(page).first().boundingBox())!.y);
+
+    const cards = resultCards(page);
+    await expect(cards.filter({ visible: true })).toHaveCount(5);
+    // Grades as the PDF gives them: known grades only (the two "Do Not Coadminister" cards have none).
+    await expect(cards.locator('.card-grade')).toHaveText([
+      'Quality of evidence: Low',
+      'Quality of evidence: Moderate',
+      'Quality of evidence: Very Low',
+    ]);
+    for (const card of await cards.all()) {
+      await expect(card).toHaveCSS('break-inside', 'avoid');
+      // The plain icon: no arrow that would lead anywhere on paper.
+      expect(await card.locator('.status-header').evaluate((el) => getComputedStyle(el).backgroundImage)).not.toContain(
+        'with-arrow',
+      );
+    }
+    for (const control of ['ion-toolbar', 'ion-button', '.status-count', 'details.missing-pairs summary'])
+      await expect(page.locator(control).filter({ visible: true }), control).toHaveCount(0);
+    await expect(page.locator('.report-missing p').first()).toHaveText(`${belza.name} with ${gorva.name}`);
+    await page.emulateMedia({ media: 'screen' });
+    await expect(header).toHaveCount(0);
+    await expect(cards.locator('.card-grade')).toHaveCount(0);
   });
 
   test('through the Web Share API where the browser has it, and nothing when the user cancels', async ({ page, demo }) => {

@@ -273,14 +273,15 @@ export class ResultsPage implements OnInit, KeptScreen {
     await this.navigation.push('InteractionPage', { interaction });
   }
 
-  /** The same choices again, on the data set now stored, as a new check (and its events). */
+  /**
+   * The same choices again, on the data set now stored: a new check, with the "Interaction"
+   * events of a check (the choices' own events belong to choosing, which is not done again).
+   */
   protected async didPressCheckAgain(_event?: Event): Promise<void> {
     this.endVisit();
     this.stale.set(false);
     this.missingOpen.set(false);
     await this.checkSession.pickAgain();
-    this.mixpanel.trackPrimaryDrugs(this.calculator.drugs);
-    this.mixpanel.trackCoDrugs(this.calculator.comeds);
     void this.host.querySelector('ion-content')?.scrollToTop(0);
     await this.check();
   }

@@ -1,0 +1,82 @@
+import { checkInteractions, interactionEvents, resultCards, screenTitle, shownCards, smallDataSet } from './check-steps';
+import { storedValue } from './device-store';
+import { alert, expect, installData, test, toast, writeDataSet } from './fixtures';
+import { arvo, dova, elmar } from './report-fixtures';
+
+const before = smallDataSet(
+  [arvo],
+  [dova, elmar],
+  [{ primary_drug_id: 1, co_drug_id: 11, interaction_status: 3, evidence_grade: 2, summary: '<p>The summary of the first set.</p>' }],
+);
+const after = {
+  ...smallDataSet(
+    [arvo],
+    [dova, elmar],
+    [
+      { primary_drug_id: 1, co_drug_id: 11, interaction_status: 1, evidence_grade: 1, summary: '<p>The second set says never.</p>' },
+      { primary_drug_id: 1, co_drug_id: 12, interaction_status: 4, evidence_grade: 3, summary: '<p>New in the second set.</p>' },
+    ],
+  ),
+  version: { last_updated: 1_700_000_000 },
+};
+
+test('a data set replaced under open results: the check says so, its details keep their summary, and "Check again" checks the new set', async ({
+  page,
+  demo,
+}) => {
+  test.setTimeout(90_000);
+  await demo.setDataDir(await writeDataSet(before));
+  await installData(page);
+  // The summaries are written apart a moment after the download; the next start finds them.
+  await expect.poll(() => storedValue(page, 'interactionSummaries.0')).not.toBeNull();
+
+  // The next start's version check is answered only once the results of the old set are open.
+  await demo.setDataDir(await writeDataSet(after));
+  let answerVersion!: () => void;
+  const versionHeld = new Promise<void>((resolve) => (answerVersion = resolve));
+  demo.setRequestHook((resource) => (resource === 'version' ? versionHeld : undefined));
+  await page.reload();
+  await checkInteractions(page, [arvo.name], [dova.name, elmar.name]);
+  expect(await shownCards(page)).toEqual([{ status: 'Potential Weak Interaction', drug: arvo.name, comed: dova.name }]);
+  const stale = page.getByText('The data set on this device was updated after this check.');
+  await expect(stale).toHaveCount(0);
+
+  answerVersion();
+  await alert(page, 'Update Available').getByRole('button', { name: 'OK' }).click();
+  await expect(toast(page, 'Your database is up to date')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+
+  // Still the check that was made, said to be of the set before.
+  await expect(screenTitle(page, 'Results')).toBeVisible();
+  await expect(stale).toBeVisible();
+  const line = (await stale.boundingBox())!;
+  expect(line.y + line.height).toBeLessThanOrEqual((await resultCards(page).first().boundingBox())!.y);
+  expect(await shownCards(page)).toEqual([{ status: 'Potential Weak Interaction', drug: arvo.name, comed: dova.name }]);
+
+  // Its details show the summary its record had when the check ran.
+  await resultCards(page).first().click();
+  await expect(screenTitle(page, 'Interaction Details')).toBeVisible();
+  const details = page.locator('app-interaction');
+  await expect(details.locator('.interaction-summary-copy')).toHaveText('The summary of the first set.');
+  await expect(details.locator('.status-header')).toHaveText('Potential Weak Interaction');
+  await details.getByRole('button', { name: 'Back' }).click();
+  await expect(screenTitle(page, 'Results')).toBeVisible();
+
+  // "Check again": the same choices on the new set, reported as a check is.
+  const eventsBefore = interactionEvents(demo).length;
+  await page.getByRole('button', { name: 'Check again' }).click();
+  await expect(resultCards(page)).toHaveCount(2);
+  expect(await shownCards(page)).toEqual([
+    { status: 'Do Not Coadminister', drug: arvo.name, comed: dova.name },
+    { status: 'No Interaction Expected', drug: arvo.name, comed: elmar.name },
+  ]);
+  await expect(stale).toHaveCount(0);
+  await expect(page.locator('.status-counts')).toHaveText('1 Do Not Coadminister · 1 No Interaction Expected · 0 not in the data set');
+  await expect.poll(() => interactionEvents(demo).length, { timeout: 30_000 }).toBe(eventsBefore + 2);
+  expect(interactionEvents(demo).slice(-2).map(({ drug, comed, status }) => ({ drug, comed, status }))).toEqual([
+    { drug: arvo.name, comed: dova.name, status: 1 },
+    { drug: arvo.name, comed: elmar.name, status: 4 },
+  ]);
+  await resultCards(page).first().click();
+  await expect(page.locator('app-interaction .interaction-summary-copy')).toHaveText('The second set says never.');
+});
