@@ -158,7 +158,9 @@ test.describe('results overview', () => {
     expect(await shownCards(page)).toEqual(expected);
     const { shown, fromCards } = await countsAgainstCards(page);
     expect(shown).toEqual(fromCards);
-    await expect(page.locator('details.missing-pairs summary')).toHaveText(`Not in the data set (${(2400 - bigHits).toLocaleString('en-US')})`);
+    await expect(page.locator('details.missing-pairs summary')).toHaveText(
+      `Not in the data set (${(2400 - bigHits).toLocaleString('en-US')})`,
+    );
 
     await expectEachCountScrollsToItsFirstCard(page, expected);
 

@@ -6,14 +6,28 @@ import { arvo, dova, elmar } from './report-fixtures';
 const before = smallDataSet(
   [arvo],
   [dova, elmar],
-  [{ primary_drug_id: 1, co_drug_id: 11, interaction_status: 3, evidence_grade: 2, summary: '<p>The summary of the first set.</p>' }],
+  [
+    {
+      primary_drug_id: 1,
+      co_drug_id: 11,
+      interaction_status: 3,
+      evidence_grade: 2,
+      summary: '<p>The summary of the first set.</p>',
+    },
+  ],
 );
 const after = {
   ...smallDataSet(
     [arvo],
     [dova, elmar],
     [
-      { primary_drug_id: 1, co_drug_id: 11, interaction_status: 1, evidence_grade: 1, summary: '<p>The second set says never.</p>' },
+      {
+        primary_drug_id: 1,
+        co_drug_id: 11,
+        interaction_status: 1,
+        evidence_grade: 1,
+        summary: '<p>The second set says never.</p>',
+      },
       { primary_drug_id: 1, co_drug_id: 12, interaction_status: 4, evidence_grade: 3, summary: '<p>New in the second set.</p>' },
     ],
   ),
@@ -71,9 +85,15 @@ test('a data set replaced under open results: the check says so, its details kee
     { status: 'No Interaction Expected', drug: arvo.name, comed: elmar.name },
   ]);
   await expect(stale).toHaveCount(0);
-  await expect(page.locator('.status-counts')).toHaveText('1 Do Not Coadminister · 1 No Interaction Expected · 0 not in the data set');
+  await expect(page.locator('.status-counts')).toHaveText(
+    '1 Do Not Coadminister · 1 No Interaction Expected · 0 not in the data set',
+  );
   await expect.poll(() => interactionEvents(demo).length, { timeout: 30_000 }).toBe(eventsBefore + 2);
-  expect(interactionEvents(demo).slice(-2).map(({ drug, comed, status }) => ({ drug, comed, status }))).toEqual([
+  expect(
+    interactionEvents(demo)
+      .slice(-2)
+      .map(({ drug, comed, status }) => ({ drug, comed, status })),
+  ).toEqual([
     { drug: arvo.name, comed: dova.name, status: 1 },
     { drug: arvo.name, comed: elmar.name, status: 4 },
   ]);

@@ -8,8 +8,7 @@ export const noRecordCaveat = 'No record in the data set does not mean that a pa
 
 /** The message of "No Interactions": how many chosen pairs have no record, and what that does not mean. */
 export function allMissingMessage(pairs: number): string {
-  const what =
-    pairs === 1 ? 'The chosen pair has no record' : `None of the ${formatCount(pairs)} chosen pairs has a record`;
+  const what = pairs === 1 ? 'The chosen pair has no record' : `None of the ${formatCount(pairs)} chosen pairs has a record`;
   return `${what} in the data set on this device. ${noRecordCaveat}`;
 }
 

@@ -89,7 +89,14 @@ describe('reportPdf', () => {
 
   it('puts the data set date and "Page i of n" on every page of a long report', async () => {
     const cards = Array.from({ length: 400 }, (_, i) => card(`Drug ${i}`, `Comed ${i}`, 1 + (i % 5), 1));
-    const report = buildCheckReport({ cards, missingPairs: [], drugs: [], comeds: [], ...stamps, dataSetDate: 'Wednesday, June 1, 2022' });
+    const report = buildCheckReport({
+      cards,
+      missingPairs: [],
+      drugs: [],
+      comeds: [],
+      ...stamps,
+      dataSetDate: 'Wednesday, June 1, 2022',
+    });
     const pages = pdfPages(await reportPdf(report, icons), 'long');
     expect(pages.length).toBeGreaterThan(10);
     pages.forEach((text, i) => {
@@ -101,7 +108,13 @@ describe('reportPdf', () => {
   });
 
   it('still makes a report when an icon is damaged or missing, and replaces characters the fonts cannot draw', async () => {
-    const report = buildCheckReport({ cards: [card('Arvo ✓ 中', 'Dova', 1, 1)], missingPairs: [], drugs: [], comeds: [], ...stamps });
+    const report = buildCheckReport({
+      cards: [card('Arvo ✓ 中', 'Dova', 1, 1)],
+      missingPairs: [],
+      drugs: [],
+      comeds: [],
+      ...stamps,
+    });
     const [page] = pdfPages(await reportPdf(report, { red: new Uint8Array([1, 2, 3]) }), 'damaged');
     expect(page).toContain('Do Not Coadminister');
     expect(page).toContain('Arvo ? ? with Dova');

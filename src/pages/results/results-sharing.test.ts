@@ -34,6 +34,8 @@ const report = buildCheckReport({
     },
   ],
   missingPairs: [],
+  drugs: [{ id: 1, name: 'Arvo' }],
+  comeds: [{ id: 2, name: 'Dova' }],
   dataSetDate: 'Wednesday, June 1, 2022',
   appVersion: '0.1.0',
   checkedAt: 'now',

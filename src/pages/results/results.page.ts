@@ -35,12 +35,7 @@ import { appVersion } from '../../app/app-version';
 import { KEY_VALUE_STORE, LOG, PLATFORM_QUERIES, SHARE_TARGET } from '../../app/tokens';
 import { pairsWithoutRecord, statusCounts, type MissingPair, type StatusCount } from '../../checking/check-summary';
 import { buildCheckReport } from '../../checking/check-report';
-import {
-  allMissingMessage,
-  checkFailedMessage,
-  checkFailedTitle,
-  staleCheckLine,
-} from '../../checking/check-messages';
+import { allMissingMessage, checkFailedMessage, checkFailedTitle, staleCheckLine } from '../../checking/check-messages';
 import { CheckSession } from '../../checking/check-session';
 import { InteractionCalculatorProvider } from '../../checking/interaction-calculator.provider';
 import { sortByStatusRank } from '../../checking/status-rank';
@@ -377,7 +372,12 @@ export class ResultsPage implements OnInit, KeptScreen {
   /** Every chosen pair lacks a record: said as such, with what that does not mean. */
   async showNoInteractionsAlert(visit = this.visit): Promise<void> {
     const pairs = this.calculator.drugs.length * this.calculator.comeds.length;
-    await this.showReturnAlert(visit, 'No Interactions', 'No interactions were found for your selected drugs', allMissingMessage(pairs));
+    await this.showReturnAlert(
+      visit,
+      'No Interactions',
+      'No interactions were found for your selected drugs',
+      allMissingMessage(pairs),
+    );
   }
 
   /** An alert whose one button leads back to drug selection. */
