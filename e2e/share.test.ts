@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
@@ -267,6 +267,20 @@ test.describe('sharing the results', () => {
     // The pairs, the caveat and the decision-aid line.
     await expect(page.locator('.report-missing p')).toHaveCount(2400 - bigHits + 2);
     expect(await page.evaluate(() => document.documentElement.scrollHeight)).toBeGreaterThan(bigHits * 40);
+    // On paper, each card whole on one page: every page after the first (whose header names
+    // every drug) holds as many drug lines as co-medication lines and status headers.
+    const printed = join(mkdtempSync(join(tmpdir(), 'share-print-')), 'printed.pdf');
+    writeFileSync(printed, await page.pdf({ format: 'A4' }));
+    const printedPages = execFileSync('pdftotext', ['-layout', printed, '-'], { encoding: 'utf8' }).split('\f');
+    const count = (text: string, pattern: RegExp) => text.match(pattern)?.length ?? 0;
+    const statusNames =
+      /Not Set|Do Not Coadminister|Potential Interaction|Potential Weak Interaction|No Interaction Expected|No Clear Data/g;
+    for (const [i, text] of printedPages.entries()) {
+      if (i === 0 || text.includes('Not in the data set')) continue;
+      const cards = count(text, /Drug \d\d Quorix/g);
+      expect(count(text, /Comed \d\d Zophel/g), `page ${i + 1}`).toBe(cards);
+      if (!/ with /.test(text)) expect(count(text, statusNames), `page ${i + 1}`).toBe(cards);
+    }
     await page.emulateMedia({ media: 'screen' });
 
     const pages = await pdfPages(page);

@@ -73,6 +73,7 @@ test('a data set replaced under open results: the check says so, its details kee
   const details = page.locator('app-interaction');
   await expect(details.locator('.interaction-summary-copy')).toHaveText('The summary of the first set.');
   await expect(details.locator('.status-header')).toHaveText('Potential Weak Interaction');
+  await expect(details.getByRole('status')).toHaveText('The data set on this device was updated after this check.');
   await details.getByRole('button', { name: 'Back' }).click();
   await expect(screenTitle(page, 'Results')).toBeVisible();
 
@@ -99,4 +100,5 @@ test('a data set replaced under open results: the check says so, its details kee
   ]);
   await resultCards(page).first().click();
   await expect(page.locator('app-interaction .interaction-summary-copy')).toHaveText('The second set says never.');
+  await expect(page.locator('app-interaction').getByRole('status')).toHaveCount(0);
 });

@@ -130,3 +130,17 @@ describe('CheckSession', () => {
     expect([calculator.drugs, calculator.comeds]).toEqual([[], []]);
   });
 });
+
+describe('CheckSession.pickAgain', () => {
+  it('after an update, the same choices by id as the records of the new lists; a choice no longer listed is dropped', async () => {
+    const storage = await device();
+    const { calculator } = await load(storage, new MapSessionStore());
+    calculator.addDrugs([drugs[0]!, drugs[1]!, drugs[3]!]);
+    calculator.addComeds([comeds[0]!, comeds[2]!]);
+    await storage.set('drugs', [drug(3, 'Gamma renamed'), drug(1, 'Alpha renamed'), drug('1', 'Alpha as text')]);
+    await storage.set('co-drugs', [drug('30', 'Thirty renamed')]);
+    await new CheckSession(calculator, storage, new MapSessionStore(), new RecordingLog()).pickAgain();
+    expect(calculator.drugs.map((d) => d.name)).toEqual(['Alpha renamed', 'Alpha as text', 'Gamma renamed']);
+    expect(calculator.comeds.map((c) => c.name)).toEqual(['Thirty renamed']);
+  });
+});

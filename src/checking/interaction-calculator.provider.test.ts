@@ -572,6 +572,7 @@ describe('InteractionCalculatorProvider: an open check across a replacement of t
     if (held) {
       held(await calculator.summaryOf(found[0]!));
       expect(replaced).toHaveBeenCalledTimes(1);
+      expect(calculator.isOutdated(found[0]!)).toBe(true);
     } else {
       await expect(calculator.summaryOf(found[0]!)).rejects.toThrow('no longer on the device');
       expect(replaced).not.toHaveBeenCalled();
@@ -591,6 +592,7 @@ describe('InteractionCalculatorProvider: an open check across a replacement of t
     calculator.openCheck(found, replaced);
     await pull('not a list' as unknown as Interaction[], 1);
     expect(replaced).not.toHaveBeenCalled();
+    expect(calculator.isOutdated(found[0]!)).toBe(false);
     expect(await calculator.summaryOf(found[0]!)).toBe('<p>old3</p>');
   });
 });

@@ -22,6 +22,7 @@ interface OpenCheck {
   readonly summaries: Map<Interaction, unknown>;
   /** Told once the stored list has been replaced under the check. */
   readonly onReplaced: () => void;
+  replaced: boolean;
 }
 
 /** The table as read: the list itself, or its compact form, whose records are made as they are found. */
@@ -101,14 +102,21 @@ export class InteractionCalculatorProvider {
     sqlStorage.onReplacement?.({
       before: () => this.holdSummaries(),
       after: (replaced) => {
-        if (replaced) this.open?.onReplaced();
+        if (!replaced || !this.open) return;
+        this.open.replaced = true;
+        this.open.onReplaced();
       },
     });
   }
 
   /** The results `records` are on screen until `closeCheck`: see the class comment. */
   openCheck(records: readonly Interaction[], onReplaced: () => void): void {
-    this.open = { records, summaries: new Map(), onReplaced };
+    this.open = { records, summaries: new Map(), onReplaced, replaced: false };
+  }
+
+  /** Whether `record` belongs to the open check and the stored list has been replaced since it ran. */
+  isOutdated(record: Interaction): boolean {
+    return !!this.open?.replaced && this.open.records.includes(record);
   }
 
   /** The results are no longer on screen: what was held for them goes. */

@@ -40,6 +40,9 @@ export class InteractionPage implements OnInit, KeptScreen {
   protected readonly summaryHtml = signal('');
   /** The record's summary went with the data set it came from, replaced since the check. */
   protected readonly summaryGone = signal(false);
+  /** The record's check ran on a data set replaced since. */
+  protected readonly outdated = signal(false);
+  protected readonly staleCheckLine = staleCheckLine;
   protected readonly summaryGoneText = `${staleCheckLine} The summary of this record is no longer on the device: go back and tap "Check again" for the current record.`;
   /** Counts the openings: a summary read for an earlier one is dropped. */
   private visit = 0;
@@ -73,6 +76,7 @@ export class InteractionPage implements OnInit, KeptScreen {
       return;
     }
     this.shown.set(interaction);
+    this.outdated.set(this.calculator.isOutdated(interaction));
     // A check's record may come without its summary: it is read, a few milliseconds, once asked for.
     this.calculator.summaryOf(interaction).then(
       (summary) => {
