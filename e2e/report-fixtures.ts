@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import type { DemoDataSet } from '../server/demo-data/generate-demo-data';
 import type { Drug, Interaction } from '../src/data/records';
-import { checkInteractions, screenTitle, smallDataSet, transitionsEnded } from './check-steps';
-import { expect } from './fixtures';
+import { checkInteractions, resultCards, screenTitle, smallDataSet, transitionsEnded } from './check-steps';
+import { expect, installData, writeDataSet } from './fixtures';
 
 const drug = (id: number, name: string): Drug => ({ id, name, drug_class_name: 'Quorate pathway modulator' });
 export const [arvo, belza, cindre] = [drug(1, 'Arvoquorix'), drug(2, 'Belzavelt'), drug(3, 'Cindrevonix')];
@@ -54,6 +54,14 @@ export const everyStatusMissing = [
   `${cindre.name} with ${fento.name}`,
   `${cindre.name} with ${gorva.name}`,
 ];
+/** Two drugs by three co-medications: five cards and one pair without a record (Belzavelt with Gorvakelvora). */
+export async function checkFiveCards(page: Page, demo: { setDataDir(dir: string): Promise<void> }): Promise<void> {
+  await demo.setDataDir(await writeDataSet(everyStatusData));
+  await installData(page);
+  await checkInteractions(page, [arvo.name, belza.name], [dova.name, elmar.name, gorva.name]);
+  await expect(resultCards(page)).toHaveCount(5);
+}
+
 /** The fixture's version, 2022-06-01 00:00 UTC, as the app writes it. */
 export const everyStatusDataSetDate = 'Wednesday, June 1, 2022';
 

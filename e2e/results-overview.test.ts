@@ -2,19 +2,17 @@ import type { Page } from '@playwright/test';
 import { resultCards, shownCards } from './check-steps';
 import { expect, expectAccessible, installData, test, writeDataSet } from './fixtures';
 import {
-  arvo,
   belza,
   bigCheck,
   bigHits,
   checkEverything,
+  checkFiveCards,
   checkInteractions,
   everyStatusCards,
   everyStatusChoice,
   everyStatusCounts,
   everyStatusData,
   everyStatusMissing,
-  dova,
-  elmar,
   gorva,
 } from './report-fixtures';
 
@@ -70,10 +68,7 @@ test.describe('results overview', () => {
     page,
     demo,
   }) => {
-    await demo.setDataDir(await writeDataSet(everyStatusData));
-    await installData(page);
-    await checkInteractions(page, [arvo.name, belza.name], [dova.name, elmar.name, gorva.name]);
-    await expect(resultCards(page)).toHaveCount(5);
+    await checkFiveCards(page, demo);
     await expect(countsGroup(page)).toHaveText(
       '2 Do Not Coadminister · 1 Potential Interaction · 1 Potential Weak Interaction · 1 No Clear Data · 1 not in the data set',
     );

@@ -12,6 +12,7 @@ import {
   bigCheck,
   bigHits,
   checkEverything,
+  checkFiveCards,
   checkInteractions,
   everyStatusCards,
   everyStatusChoice,
@@ -168,10 +169,7 @@ test.describe('sharing the results', () => {
     page,
     demo,
   }) => {
-    await demo.setDataDir(await writeDataSet(everyStatusData));
-    await installData(page);
-    await checkInteractions(page, [arvo.name, belza.name], [dova.name, elmar.name, gorva.name]);
-    await expect(resultCards(page)).toHaveCount(5);
+    await checkFiveCards(page, demo);
     await page.emulateMedia({ media: 'print' });
     const header = page.locator('.report-header');
     await expect(header).toBeVisible();

@@ -1,6 +1,7 @@
 import { booleanAttribute, ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { Config, IonRippleEffect } from '@ionic/angular';
+import type { Interaction } from '../../data/records';
 
 /**
  * One interaction as a card: the status header in its look, then the two drugs, and, where
@@ -20,10 +21,8 @@ import { Config, IonRippleEffect } from '@ionic/angular';
   host: { class: 'status-card' },
 })
 export class StatusCardComponent {
-  readonly statusText = input<string | undefined>();
-  readonly statusClass = input<string | undefined>();
-  readonly drug = input<string | undefined>();
-  readonly comed = input<string | undefined>();
+  /** The labelled record the card shows; none leaves the card empty. */
+  readonly interaction = input<Interaction | undefined>();
   /** The grade's label ("High"); no grade line without one. */
   readonly grade = input<string | undefined>();
   /** A button that opens the card's details, with the status icon; otherwise a plain card without it. */
@@ -36,6 +35,7 @@ export class StatusCardComponent {
 
   /** What a screen reader announces for an interactive card: the status, then the two drugs. */
   protected label(): string {
-    return `${this.statusText() ?? ''}: ${this.drug() ?? ''} with ${this.comed() ?? ''}`;
+    const record = this.interaction();
+    return `${record?.interaction_status_text ?? ''}: ${record?.primary_drug_name ?? ''} with ${record?.co_drug_name ?? ''}`;
   }
 }
