@@ -179,6 +179,7 @@ test.describe('results', () => {
       }
       const header = screen.locator('.status-header');
       await expect(header).toHaveText(shown.status);
+      await expect(screen.getByRole('heading', { level: 2 })).toHaveText(shown.status);
       await expect(header).toHaveCSS('background-color', look.background);
       await expect(header).toHaveCSS('border-top-color', look.border);
       // No icon on this screen, whatever the status.
