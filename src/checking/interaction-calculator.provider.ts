@@ -14,7 +14,7 @@ import { gradeLabel, statusLabel } from './interaction-labels';
  * leaves out (`summaryOf`).
  */
 export type InteractionTable = Pick<SqlStorageProvider, 'getAll'> &
-  Partial<Pick<SqlStorageProvider, 'generation' | 'getForSearch' | 'summaryOf' | 'onReplacement'>>;
+  Partial<Pick<SqlStorageProvider, 'generation' | 'getForSearch' | 'summaryOf' | 'summariesOf' | 'onReplacement'>>;
 
 /** A check whose results are on screen: its records, and the summaries read for them before a replacement. */
 interface OpenCheck {
@@ -127,19 +127,25 @@ export class InteractionCalculatorProvider {
   /** Reads the summaries of the open check that only the store holds, while it still holds them. */
   private async holdSummaries(): Promise<void> {
     const open = this.open;
-    if (!open || !this.sqlStorage.summaryOf) return;
-    const summaryOf = this.sqlStorage.summaryOf.bind(this.sqlStorage);
-    await Promise.all(
-      open.records.map(async (record) => {
-        const source = InteractionColumns.sourceOf(record);
-        if (!source || open.summaries.has(record)) return;
-        try {
-          open.summaries.set(record, await summaryOf(source.columns, source.row));
-        } catch {
-          // Left out: the details screen then says that the summary is no longer on the device.
-        }
-      }),
-    );
+    if (!open) return;
+    const byForm = new Map<InteractionColumns, { record: Interaction; row: number }[]>();
+    for (const record of open.records) {
+      const source = InteractionColumns.sourceOf(record);
+      if (!source || open.summaries.has(record)) continue;
+      const ofForm = byForm.get(source.columns) ?? [];
+      if (ofForm.length === 0) byForm.set(source.columns, ofForm);
+      ofForm.push({ record, row: source.row });
+    }
+    for (const [columns, records] of byForm) {
+      const summaries = this.sqlStorage.summariesOf
+        ? await this.sqlStorage.summariesOf(
+            columns,
+            records.map((r) => r.row),
+          )
+        : new Map<number, unknown>();
+      // A record left out: the details screen then says that its summary is no longer on the device.
+      for (const { record, row } of records) if (summaries.has(row)) open.summaries.set(record, summaries.get(row));
+    }
   }
 
   addDrugs(drugs: Drug[]): void {

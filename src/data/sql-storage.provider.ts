@@ -323,6 +323,45 @@ export class SqlStorageProvider {
   }
 
   /**
+   * The summaries of several rows of one compact form, as `summaryOf` gives each, reading each
+   * chunk once: row by row, a long list would read the same chunk again for every row. A row
+   * whose summary cannot be given is left out.
+   */
+  async summariesOf(columns: InteractionColumns, rows: readonly number[]): Promise<Map<number, unknown>> {
+    const found = new Map<number, unknown>();
+    const byChunk = new Map<number, number[]>();
+    for (const row of rows) {
+      if (!columns.hasSummary(row)) {
+        found.set(row, undefined);
+        continue;
+      }
+      const chunkRows = byChunk.get(summaryChunkOf(row)) ?? [];
+      if (chunkRows.length === 0) byChunk.set(summaryChunkOf(row), chunkRows);
+      chunkRows.push(row);
+    }
+    for (const [chunk, chunkRows] of byChunk) {
+      let stored: unknown;
+      try {
+        stored = await this.storage.get(interactionSummariesKey(chunk));
+      } catch (error) {
+        this.log.log('Columns error', error);
+      }
+      // Rows the chunk does not answer for are read as `summaryOf` reads them, until one fails.
+      let fallBack = true;
+      for (const row of chunkRows) {
+        const inChunk = stored === undefined ? undefined : columns.summaryFrom(stored, row);
+        if (inChunk) found.set(row, inChunk.summary);
+        else if (fallBack)
+          await this.summaryOf(columns, row).then(
+            (summary) => found.set(row, summary),
+            () => (fallBack = false),
+          );
+      }
+    }
+    return found;
+  }
+
+  /**
    * The stored list; in the key-value form `undefined` when nothing was ever stored. Fails
    * when a pull left the set half-written: such a list must never reach a check.
    */
