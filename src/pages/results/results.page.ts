@@ -183,6 +183,8 @@ export class ResultsPage implements OnInit, KeptScreen {
 
   /** No list to show: the cards kept from an earlier check go too. */
   private clearCards(): void {
+    // "Check again" on a set that holds nothing for the choices leaves no list of the check before.
+    this.showInteractions.set(false);
     this.rendered.set(0);
     this.calculatedInteractions.set(undefined);
   }
