@@ -278,8 +278,10 @@ test('the PDF maker is not in the initial bundle, only in a chunk loaded on dema
   };
   entry.forEach(visit);
   expect(initial.size).toBeGreaterThan(0);
-  const marker = 'Helvetica-BoldOblique';
-  for (const file of initial) expect(readFileSync(join(e2eAppDir, file), 'utf8'), file).not.toContain(marker);
   const lazy = readdirSync(e2eAppDir).filter((f) => f.endsWith('.js') && !initial.has(f));
-  expect(lazy.filter((f) => readFileSync(join(e2eAppDir, f), 'utf8').includes(marker))).toHaveLength(1);
+  // The PDF maker, and the font reader it loads only for characters outside the standard fonts.
+  for (const marker of ['Helvetica-BoldOblique', 'head.indexToLocFormat']) {
+    for (const file of initial) expect(readFileSync(join(e2eAppDir, file), 'utf8'), file).not.toContain(marker);
+    expect(lazy.filter((f) => readFileSync(join(e2eAppDir, f), 'utf8').includes(marker))).toHaveLength(1);
+  }
 });
