@@ -32,7 +32,17 @@ export class MixpanelAnalyticsClient implements AnalyticsClient {
   private readonly outbox: AnalyticsOutbox;
 
   constructor(private readonly apiHost: string) {
-    this.outbox = new AnalyticsOutbox(new FetchBatchTransport(`${apiHost}/track/`), localOutboxStore(), { log: consoleLog });
+    this.outbox = new AnalyticsOutbox(new FetchBatchTransport(`${apiHost}/track/`), localOutboxStore(), {
+      log: consoleLog,
+      // Its retries and its writes of the store (up to 1 MB) wait for an idle moment, so that
+      // none of them lands in the middle of a check.
+      setTimer: idleTimer,
+      clearTimer: (timer) => {
+        const handle = timer as IdleTimer;
+        handle.cancelled = true;
+        clearTimeout(handle.timeout);
+      },
+    });
     addEventListener('online', () => this.outbox.resume());
     addEventListener('pagehide', () => this.flushNow());
     document.addEventListener('visibilitychange', () => {
@@ -121,6 +131,18 @@ function whenIdleFor(task: (timeLeft: () => number) => void): void {
   } else {
     afterPaint(() => task(() => SLICE_MS));
   }
+}
+
+interface IdleTimer {
+  timeout?: ReturnType<typeof setTimeout>;
+  cancelled: boolean;
+}
+
+/** Runs `run` in the first idle period after `ms`, unless cancelled first. */
+function idleTimer(run: () => void, ms: number): IdleTimer {
+  const handle: IdleTimer = { cancelled: false };
+  handle.timeout = setTimeout(() => whenIdleFor(() => (handle.cancelled ? undefined : run())), ms);
+  return handle;
 }
 
 /** Runs `task` once the current frame has been painted (or soon, in a hidden page that paints nothing). */
