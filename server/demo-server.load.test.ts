@@ -7,7 +7,7 @@ import { runInNewContext } from 'node:vm';
 import { expect, it } from 'vitest';
 import type { Log } from '../src/platform/log';
 import { generateDemoData, writeDemoData } from './demo-data/generate-demo-data';
-import { startDemoServer } from './demo-server';
+import { startDemoServer, type DemoServerOptions } from './demo-server';
 
 // 200 clients on loopback for 15 s, bounded in requests too; then the heap must come back to
 // about where it was. No figure of speed is asserted: only memory, with a wide margin.
@@ -28,23 +28,29 @@ async function settledHeap(): Promise<number> {
   return process.memoryUsage().heapUsed;
 }
 
-const megabytes = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
-
-it('keeps its memory bounded under 200 concurrent clients', { timeout: 40_000 }, async () => {
-  const dataDir = await mkdtemp(join(tmpdir(), 'demo-load-'));
-  await writeDemoData(dataDir, generateDemoData({ drugs: 5, comeds: 5, interactions: 10, seed: 'load' }));
-  let lines = 0;
-  const countingLog: Log = { log: () => void lines++ };
-  const apiKey = 'a'.repeat(32);
+/** A demo service on loopback over a tiny data set, unthrottled, keeping `recordLimit` records. */
+async function loopbackServer(seed: string, apiKey: string, options: Partial<DemoServerOptions>) {
+  const dataDir = await mkdtemp(join(tmpdir(), `demo-${seed}-`));
+  await writeDemoData(dataDir, generateDemoData({ drugs: 5, comeds: 5, interactions: 10, seed }));
   const server = await startDemoServer({
     port: 0,
     host: '127.0.0.1',
     dataDir,
     apiKey,
-    log: countingLog,
     rateLimit: false,
     recordLimit,
+    ...options,
   });
+  return { server, dataDir };
+}
+
+const megabytes = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+it('keeps its memory bounded under 200 concurrent clients', { timeout: 40_000 }, async () => {
+  let lines = 0;
+  const countingLog: Log = { log: () => void lines++ };
+  const apiKey = 'a'.repeat(32);
+  const { server, dataDir } = await loopbackServer('load', apiKey, { log: countingLog });
   const agent = new Agent({ keepAlive: true, maxSockets: clients });
   // A hostile event: what an unauthenticated client may post to the sink.
   const event = JSON.stringify({
@@ -132,18 +138,8 @@ it('keeps its memory bounded under 200 concurrent clients', { timeout: 40_000 },
 // Large requests, each of which the service keeps a little of: a cut header, a cut address, one
 // small event out of a large body. What it keeps must not hold the rest of the request.
 it('keeps only what it records of a flood of large requests, not the requests themselves', { timeout: 60_000 }, async () => {
-  const dataDir = await mkdtemp(join(tmpdir(), 'demo-flood-'));
-  await writeDemoData(dataDir, generateDemoData({ drugs: 5, comeds: 5, interactions: 10, seed: 'flood' }));
   const apiKey = 'b'.repeat(32);
-  const server = await startDemoServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    apiKey,
-    quiet: true,
-    rateLimit: false,
-    recordLimit,
-  });
+  const { server, dataDir } = await loopbackServer('flood', apiKey, { quiet: true });
   const floodClients = 40;
   const floodRequests = 3 * recordLimit;
   const agent = new Agent({ keepAlive: true, maxSockets: floodClients });
