@@ -1,5 +1,6 @@
 import type { Comed, Drug, Interaction, StatusClass } from '../data/records';
 import { noRecordCaveat } from './check-messages';
+import { printableName } from './control-characters';
 import { countsLine, formatCount, statusCounts, type MissingPair, type StatusCount } from './check-summary';
 import { statusLabel } from './interaction-labels';
 import { gradeText, isKnownGrade, statusLook, type StatusLook } from './interaction-status';
@@ -66,7 +67,10 @@ export function buildCheckReport(input: CheckReportInput): CheckReport {
     drugsLine: choicesLine('Cancer drugs', input.drugs),
     comedsLine: choicesLine('Co-medications', input.comeds),
     caveat: noRecordCaveat,
-    missingPairs: input.missingPairs.map(({ drug, comed }) => ({ drug: drug.name, comed: comed.name })),
+    missingPairs: input.missingPairs.map(({ drug, comed }) => ({
+      drug: printableName(drug.name),
+      comed: printableName(comed.name),
+    })),
     dataSetLine: input.dataSetDate === undefined ? 'Data set: unknown' : `Data set of ${input.dataSetDate}`,
     versionLine: `App version ${input.appVersion}`,
     checkedLine: `Checked on ${input.checkedAt}`,
@@ -75,7 +79,7 @@ export function buildCheckReport(input: CheckReportInput): CheckReport {
 }
 
 function choicesLine(heading: string, chosen: readonly { name: string }[]): string {
-  return `${heading} (${formatCount(chosen.length)}): ${chosen.map((c) => c.name).join(', ')}`;
+  return `${heading} (${formatCount(chosen.length)}): ${chosen.map((c) => printableName(c.name)).join(', ')}`;
 }
 
 function reportCard(record: Interaction): ReportCard {
@@ -86,8 +90,8 @@ function reportCard(record: Interaction): ReportCard {
     statusText: label.text,
     statusClass: label.class,
     look: statusLook(record.interaction_status),
-    drug: record.primary_drug_name ?? String(record.primary_drug_id),
-    comed: record.co_drug_name ?? String(record.co_drug_id),
+    drug: printableName(record.primary_drug_name ?? String(record.primary_drug_id)),
+    comed: printableName(record.co_drug_name ?? String(record.co_drug_id)),
     ...(isKnownGrade(record.evidence_grade) ? { grade: gradeText(record.evidence_grade) } : {}),
   };
 }
