@@ -20,6 +20,8 @@ import { DataVersionChangedError, VersionProvider, type PullProgress } from './v
 const apiKey = '0123456789abcdef0123456789abcdef';
 const keys = ['localVersion', 'drugs', 'co-drugs', 'interactions', 'pullInProgress'] as const;
 const never = () => new Promise<never>(() => undefined);
+/** Set once a device's frozen step has been reached. */
+const frozenStep = { reached: false };
 
 /** The steps of a pull's store phase, in order; a crash "after X" freezes the step that follows X. */
 type Step = 'co-drugs' | 'interactions' | 'marker cleared';
@@ -82,9 +84,14 @@ describe('a data pull is all or nothing, even across a crash', () => {
       ready: () => storage.ready(),
       get: (key) => storage.get(key),
       set: (key, value) => {
-        if (crashAt === 'co-drugs' && key === 'co-drugs') return never();
-        if (crashAt === 'interactions' && key === 'interactions') return never();
-        if (crashAt === 'marker cleared' && key === 'pullInProgress' && value === null) return never();
+        if (
+          (crashAt === 'co-drugs' && key === 'co-drugs') ||
+          (crashAt === 'interactions' && key === 'interactions') ||
+          (crashAt === 'marker cleared' && key === 'pullInProgress' && value === null)
+        ) {
+          frozenStep.reached = true;
+          return never();
+        }
         return storage.set(key, value);
       },
     };
@@ -92,7 +99,11 @@ describe('a data pull is all or nothing, even across a crash', () => {
     const osVersion = async () => (form === 'sqlite' ? '6.0.1' : undefined);
     const sqlStorage = new SqlStorageProvider(sqlite, platform, frozen, { osVersion }, log);
     const writer = {
-      bulkInsert: (list: readonly Interaction[]) => (crashAt === 'interactions' ? never() : sqlStorage.bulkInsert(list)),
+      bulkInsert: (list: readonly Interaction[]) => {
+        if (crashAt !== 'interactions') return sqlStorage.bulkInsert(list);
+        frozenStep.reached = true;
+        return never();
+      },
     };
     const api = new CancerApiProvider(new FetchHttpClient(idleTimeoutMs ? { idleTimeoutMs } : {}), {
       apiUrl: server.apiUrl,
@@ -134,10 +145,9 @@ describe('a data pull is all or nothing, even across a crash', () => {
         const stores: Step[] = [];
         const crashed = device(form, before.storage, before.sqlite, crashAt);
         await crashed.provider.syncVersion();
+        frozenStep.reached = false;
         void crashed.provider.pullData().then(() => stores.push(crashAt));
-        // The check's version read and the pull's four.
-        await until(() => paths().filter((p) => p === '/api/version').length === 5);
-        await new Promise((resolve) => setTimeout(resolve, 100));
+        await until(() => frozenStep.reached);
         expect(stores).toEqual([]);
 
         // The next start, on what the crash left.
