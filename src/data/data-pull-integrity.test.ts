@@ -192,32 +192,32 @@ describe('a data pull is all or nothing, even across a crash', () => {
   describe('a version published (or withdrawn) during the pull', () => {
     /** Which set the service serves from the n-th request for a resource on ("comeds 1": the first). */
     type Switches = Partial<Record<`${'drugs' | 'comeds' | 'interactions'} ${number}`, 'served' | 'other'>>;
-    const v = '/api/version';
-    const [d, c, i] = ['/api/drugs', '/api/comeds', '/api/interactions'];
+    // The paths asked, by initial: Version, Drugs, Co-medications, Interactions.
+    const [V, D, C, I] = ['/api/version', '/api/drugs', '/api/comeds', '/api/interactions'];
     it.each<[string, Switches, 'served' | 'other' | 'refused', string[]]>([
       [
         'published before the co-medications: starts over, the new set whole',
         { 'comeds 1': 'other' },
         'other',
-        [v, d, v, c, v, d, v, c, v, i, v],
+        [V, D, V, C, V, D, V, C, V, I, V],
       ],
       [
         'published during the last list: starts over, the new set whole',
         { 'interactions 1': 'other' },
         'other',
-        [v, d, v, c, v, i, v, d, v, c, v, i, v],
+        [V, D, V, C, V, I, V, D, V, C, V, I, V],
       ],
       [
         'published for the co-medications, withdrawn for the interactions: refused, never a mix',
         { 'comeds 1': 'other', 'interactions 1': 'served' },
         'refused',
-        [v, d, v, c, v, d, v, c, v, i, v],
+        [V, D, V, C, V, D, V, C, V, I, V],
       ],
       [
         'published, then withdrawn on the restart: refused',
         { 'drugs 1': 'served', 'comeds 1': 'other', 'comeds 2': 'served' },
         'refused',
-        [v, d, v, c, v, d, v, c, v],
+        [V, D, V, C, V, D, V, C, V],
       ],
     ])('%s', async (_case, switches, outcome, requests) => {
       const d = device('key-value');
@@ -268,15 +268,7 @@ describe('a data pull is all or nothing, even across a crash', () => {
       await d.provider.pullData();
       await d.provider.cacheLocalVersion();
 
-      expect(paths()).toEqual([
-        '/api/version',
-        '/api/drugs',
-        '/api/version',
-        '/api/comeds',
-        '/api/version',
-        '/api/interactions',
-        '/api/version',
-      ]);
+      expect(paths()).toEqual([V, D, V, C, V, I, V]);
       expect(await d.sqlStorage.getAll()).toEqual(other.interactions);
       expect(await d.storage.get('localVersion')).toBe(served.version.last_updated + 7);
     });

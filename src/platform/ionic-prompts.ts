@@ -73,14 +73,18 @@ export class IonicPrompts implements Prompts {
     let cancelEnded = false;
     // The work starts at once, while the indicator is made and fades in (and the dialog before
     // it fades out): none of that is a reason to wait.
-    const indicator = this.loadings.create({ message, leaveAnimation: indicatorLeave }).then(async (loading) => {
-      element = loading;
-      loading.message = shownText;
-      await loading.present();
-      // Added once the indicator is in place, so it never shows beside the leaving dialog's buttons.
-      if (options.onCancel && !cancelEnded) cancel = cancelButton(loading, options.onCancel);
-      return loading;
-    });
+    const indicator = this.loadings
+      .create({ message, leaveAnimation: indicatorLeave })
+      .then(async (loading) => {
+        element = loading;
+        loading.message = shownText;
+        await loading.present();
+        // Added once the indicator is in place, so it never shows beside the leaving dialog's buttons.
+        if (options.onCancel && !cancelEnded) cancel = cancelButton(loading, options.onCancel);
+        return loading;
+      })
+      // An indicator that could not be made (its code failed to load) leaves the work to run unseen.
+      .catch(() => undefined);
     const handle: LoadingHandle = {
       message,
       setMessage: (text) => {
@@ -96,10 +100,8 @@ export class IonicPrompts implements Prompts {
       return await work(handle);
     } finally {
       cancelEnded = true;
-      // An indicator that could not be made (its code failed to load) leaves the outcome as it is.
-      const loading = await indicator.catch(() => undefined);
       // Whatever follows (a toast, a dialog) shows only once the indicator has gone.
-      await loading?.dismiss();
+      await (await indicator)?.dismiss();
     }
   }
 
