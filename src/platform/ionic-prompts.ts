@@ -113,7 +113,7 @@ export class IonicPrompts implements Prompts {
 }
 
 /** How long an indicator takes to leave; the dialog or toast after it waits for that. */
-export const indicatorLeaveMs = 100;
+const indicatorLeaveMs = 100;
 
 /**
  * Ionic's own leave of the indicator (backdrop and box fade, the box shrinks a little), in half
