@@ -14,7 +14,7 @@ import { gradeLabel, statusLabel } from './interaction-labels';
  * leaves out (`summaryOf`).
  */
 export type InteractionTable = Pick<SqlStorageProvider, 'getAll'> &
-  Partial<Pick<SqlStorageProvider, 'generation' | 'getForSearch' | 'summaryOf'>>;
+  Partial<Pick<SqlStorageProvider, 'generation' | 'refreshGeneration' | 'getForSearch' | 'summaryOf'>>;
 
 /** The table as read: the list itself, or its compact form, whose records are made as they are found. */
 type Table = Interaction[] | InteractionColumns;
@@ -51,7 +51,9 @@ interface ReadAhead {
  *
  * The table it read is kept (`kept`) for as long as the store's generation says the stored
  * list is unchanged, so only the first check after a start or a download reads the store; a
- * store that tells no generation is read at every check. Only one table is ever kept: the
+ * store that tells no generation is read at every check. Every check first has the store
+ * look at the stamp of the set it holds (`refreshGeneration`), so a set that another tab
+ * installed is never paired with a table this one kept. Only one table is ever kept: the
  * labels land on the records themselves, whose fields are the same at every check, so
  * repeated checks add nothing. With the table, its rows are kept grouped by drug
  * (`RowsByDrug`), built as it is kept, so a check reads only the chosen drugs' rows; a table
@@ -99,6 +101,8 @@ export class InteractionCalculatorProvider {
   async calculateInteractions(): Promise<Interaction[]> {
     const ahead = this.takeReadAhead();
     await this.storage.ready();
+    // The set stored now may be another tab's: the store looks before a kept table is used (a read ahead looked first).
+    if (!ahead) await this.sqlStorage.refreshGeneration?.();
     const table = await (ahead ?? this.currentTable());
 
     // From here on nothing waits: the lists are taken as they stand now that the store has answered.
@@ -150,7 +154,10 @@ export class InteractionCalculatorProvider {
   readAhead(): void {
     if (this.ahead && this.ahead.generation === this.sqlStorage.generation) return;
     const generation = this.sqlStorage.generation;
-    const read = this.storage.ready().then(() => this.currentTable());
+    const read = this.storage
+      .ready()
+      .then(() => this.sqlStorage.refreshGeneration?.())
+      .then(() => this.currentTable());
     // Handled by the check that takes it over; a read ahead that no check takes is not a fault.
     read.catch(() => undefined);
     this.ahead = { generation, read };

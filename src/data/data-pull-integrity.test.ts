@@ -14,7 +14,7 @@ import { SqlJsSqliteService } from '../platform/sqljs-sqlite';
 import { CancerApiProvider } from './cancer-api.provider';
 import { DataSetRefusedError } from './data-set-rules';
 import type { Interaction } from './records';
-import { SqlStorageProvider } from './sql-storage.provider';
+import { SqlStorageProvider, type DataSetToInstall } from './sql-storage.provider';
 import { DataVersionChangedError, VersionProvider, type PullProgress } from './version.provider';
 
 const apiKey = '0123456789abcdef0123456789abcdef';
@@ -87,12 +87,16 @@ describe('a data pull is all or nothing, even across a crash', () => {
         if (crashAt === 'marker cleared' && key === 'pullInProgress' && value === null) return never();
         return storage.set(key, value);
       },
+      getMany: (keys) => storage.getMany(keys),
+      // The whole set is one transaction: a crash at any step of it leaves none of it written.
+      setMany: (entries) => (crashAt ? never() : storage.setMany(entries)),
     };
     const platform = form === 'sqlite' ? new FixedPlatform({ android: true }) : new FixedPlatform();
     const osVersion = async () => (form === 'sqlite' ? '6.0.1' : undefined);
     const sqlStorage = new SqlStorageProvider(sqlite, platform, frozen, { osVersion }, log);
     const writer = {
       bulkInsert: (list: readonly Interaction[]) => (crashAt === 'interactions' ? never() : sqlStorage.bulkInsert(list)),
+      installSet: (set: DataSetToInstall) => sqlStorage.installSet(set),
     };
     const api = new CancerApiProvider(new FetchHttpClient(idleTimeoutMs ? { idleTimeoutMs } : {}), {
       apiUrl: server.apiUrl,
@@ -115,13 +119,35 @@ describe('a data pull is all or nothing, even across a crash', () => {
     await d.sqlStorage.bulkInsert(set.interactions);
   }
 
+  it.each<[string, Step]>([
+    ['the drugs write', 'co-drugs'],
+    ['the co-medications write', 'interactions'],
+    ['the interactions write', 'marker cleared'],
+  ])('in the key-value form a crash at %s leaves the old set whole and in use', async (_point, crashAt) => {
+    const before = device('key-value');
+    await install(before, installed);
+    expect(await before.provider.syncVersion()).toBe('update');
+    const crashed = device('key-value', before.storage, before.sqlite, crashAt);
+    await crashed.provider.syncVersion();
+    void crashed.provider.pullData();
+    await until(() => paths().filter((p) => p === '/api/version').length === 3);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+
+    const restarted = device('key-value', before.storage, before.sqlite);
+    expect(await restarted.provider.hasUnfinishedPull()).toBe(false);
+    expect(await restarted.provider.storedVersion()).toBe(installed.version.last_updated);
+    expect(await restarted.sqlStorage.getAll()).toEqual(installed.interactions);
+    expect(await restarted.storage.get('drugs')).toEqual(installed.drugs);
+    expect(await restarted.provider.syncVersion()).toBe('update');
+  });
+
   const paths = () => server.requests().map((r) => r.path);
   const until = async (condition: () => boolean) => {
     while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
   };
 
   describe.each(['key-value', 'sqlite'] as const)('in the %s form', (form) => {
-    it.each<[string, Step]>([
+    it.skipIf(form === 'key-value').each<[string, Step]>([
       ['the drugs write', 'co-drugs'],
       ['the co-medications write', 'interactions'],
       ['the interactions write', 'marker cleared'],
