@@ -4,6 +4,7 @@ import type { Comed, Drug, Interaction } from '../data/records';
 import { equalByValue } from '../data/value-equality';
 import type { KeyValueStore } from '../platform/key-value-store';
 import { consoleLog, type Log } from '../platform/log';
+import { readStoredList } from '../data/stored-lists';
 import { firstMatches, firstMatchRows, idColumns, RowsByDrug } from './first-matches';
 import { gradeLabel, statusLabel } from './interaction-labels';
 
@@ -79,6 +80,9 @@ export class InteractionCalculatorProvider {
   private available: Table = [];
   private kept?: KeptTable;
   private ahead?: ReadAhead;
+  /** The store's generation when the chosen drugs, and the chosen co-medications, were handed over. */
+  private drugsAt?: number;
+  private comedsAt?: number;
 
   constructor(
     private readonly storage: KeyValueStore,
@@ -88,10 +92,12 @@ export class InteractionCalculatorProvider {
 
   addDrugs(drugs: Drug[]): void {
     this.drugs = drugs;
+    this.drugsAt = this.sqlStorage.generation;
   }
 
   addComeds(comeds: Comed[]): void {
     this.comeds = comeds;
+    this.comedsAt = this.sqlStorage.generation;
   }
 
   /**
@@ -104,6 +110,7 @@ export class InteractionCalculatorProvider {
     // The set stored now may be another tab's: the store looks before a kept table is used (a read ahead looked first).
     if (!ahead) await this.sqlStorage.refreshGeneration?.();
     const table = await (ahead ?? this.currentTable());
+    await this.chooseAgainIfReplaced();
 
     // From here on nothing waits: the lists are taken as they stand now that the store has answered.
     this.available = table;
@@ -198,6 +205,25 @@ export class InteractionCalculatorProvider {
     if (!this.sqlStorage.getForSearch) return await this.sqlStorage.getAll();
     const found = await this.sqlStorage.getForSearch();
     return 'columns' in found ? found.columns : found.list;
+  }
+
+  /**
+   * Chosen from lists of a set since replaced (in this tab or another): the choices are taken
+   * again, by id, from the lists stored now, so the names a check shows are of the set it
+   * searched; a choice that the new lists lack is dropped. Lists that cannot be read leave the
+   * choices as they are.
+   */
+  private async chooseAgainIfReplaced(): Promise<void> {
+    const generation = this.sqlStorage.generation;
+    if (generation === undefined || (this.drugsAt === generation && this.comedsAt === generation)) return;
+    const [drugs, comeds] = await Promise.all([
+      readStoredList(this.storage, 'drugs', this.log),
+      readStoredList(this.storage, 'comeds', this.log),
+    ]);
+    const again = <T extends Drug>(chosen: T[], stored: T[] | undefined): T[] =>
+      stored ? chosen.flatMap((held) => stored.find((record) => equalByValue(record.id, held.id)) ?? []) : chosen;
+    if (this.drugsAt !== generation) this.addDrugs(again(this.drugs, drugs));
+    if (this.comedsAt !== generation) this.addComeds(again(this.comeds, comeds));
   }
 
   reset(): void {

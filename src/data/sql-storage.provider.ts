@@ -246,10 +246,17 @@ export class SqlStorageProvider {
    * way, one chunk per step; stops as soon as the stored list may have changed from the
    * generation `generation` it was stored at, and at the first failed write.
    */
-  private writeSummariesLater(list: readonly Interaction[], owner: StoredInteractionColumns | InteractionColumns, generation: number): void {
+  private writeSummariesLater(
+    list: readonly Interaction[],
+    owner: StoredInteractionColumns | InteractionColumns,
+    generation: number,
+  ): void {
     if (this.summariesFor === generation) return;
     this.summariesFor = generation;
-    const summaryOwner = owner instanceof InteractionColumns ? owner.owner : { list: owner.list, version: owner.version, chunkRows: owner.chunkRows };
+    const summaryOwner =
+      owner instanceof InteractionColumns
+        ? owner.owner
+        : { list: owner.list, version: owner.version, chunkRows: owner.chunkRows };
     const chunks = summaryChunkCount(list.length, summaryOwner.chunkRows);
     let next = 0;
     let waits = 0;

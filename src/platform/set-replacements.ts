@@ -11,8 +11,7 @@ export interface SetReplacements {
 
 /** Over a `BroadcastChannel`; silent where the browser has none (the stamp read at each check still tells). */
 export class BroadcastSetReplacements implements SetReplacements {
-  private readonly channel =
-    typeof BroadcastChannel === 'function' ? new BroadcastChannel('cancer-tavix-data-set') : undefined;
+  private readonly channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel('cancer-tavix-data-set') : undefined;
 
   post(setId: string): void {
     this.channel?.postMessage({ replaced: setId });
