@@ -23,7 +23,13 @@ const newer = {
     [arvo],
     [dova, elmar],
     [
-      { primary_drug_id: 1, co_drug_id: 12, interaction_status: 1, evidence_grade: 1, summary: '<p>Never, in the newer set.</p>' },
+      {
+        primary_drug_id: 1,
+        co_drug_id: 12,
+        interaction_status: 1,
+        evidence_grade: 1,
+        summary: '<p>Never, in the newer set.</p>',
+      },
       { primary_drug_id: 1, co_drug_id: 11, interaction_status: 3, evidence_grade: 2, summary: '<p>Weak, in the newer set.</p>' },
     ],
   ),
@@ -195,7 +201,15 @@ test('a set over the single-value bound of IndexedDB installs in parts, and a ch
   const base = smallDataSet(
     [arvo],
     [dova, elmar],
-    [{ primary_drug_id: 1, co_drug_id: 12, interaction_status: 1, evidence_grade: 1, summary: '<p>Never, in the large set.</p>' }],
+    [
+      {
+        primary_drug_id: 1,
+        co_drug_id: 12,
+        interaction_status: 1,
+        evidence_grade: 1,
+        summary: '<p>Never, in the large set.</p>',
+      },
+    ],
   );
   const large = { ...base, interactions: base.interactions.map((r, i) => (i === 0 ? r : { ...r, summary: long })) };
   await demo.setDataDir(await writeDataSet(large));
