@@ -146,8 +146,9 @@ describe('a data pull is all or nothing, even across a crash', () => {
     while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
   };
 
-  describe.each(['key-value', 'sqlite'] as const)('in the %s form', (form) => {
-    it.skipIf(form === 'key-value').each<[string, Step]>([
+  describe('in the SQLite form, whose lists and table are written apart', () => {
+    const form = 'sqlite';
+    it.each<[string, Step]>([
       ['the drugs write', 'co-drugs'],
       ['the co-medications write', 'interactions'],
       ['the interactions write', 'marker cleared'],
@@ -191,7 +192,9 @@ describe('a data pull is all or nothing, even across a crash', () => {
         expect(await restarted.provider.syncVersion()).toBe('no-update');
       },
     );
+  });
 
+  describe.each(['key-value', 'sqlite'] as const)('in the %s form', (form) => {
     it('a pull that completes leaves no marker and the whole new set', async () => {
       const d = device(form);
       await install(d, installed);
