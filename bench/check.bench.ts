@@ -59,7 +59,10 @@ export async function run(): Promise<void> {
  * interaction list by default, or the compact form the check itself reads (for a list stored
  * in parts, which has no one value to read).
  */
-export async function checkBench(data: DemoDataSet, bareKey: 'interactions' | 'interactionColumns' = 'interactions'): Promise<void> {
+export async function checkBench(
+  data: DemoDataSet,
+  bareKey: 'interactions' | 'interactionColumns' = 'interactions',
+): Promise<void> {
   ensureBuild();
   const { server, dataDir } = await serveBenchApp('check', data);
   const browser = await launchChromium();
