@@ -1,9 +1,10 @@
 import type { Page } from '@playwright/test';
 import { generateDemoData, type DemoDataSet } from '../server/demo-data/generate-demo-data';
-import { checkInteractions, shownCards, smallDataSet } from './check-steps';
+import { checkInteractions, shownCards } from './check-steps';
 import { deviceDataSet, storedValue } from './device-store';
 import { alert, expect, installData, test, toast, writeDataSet } from './fixtures';
 import { waitUntilOfflineReady } from './offline-app';
+import { arvo, cards, dova, elmar, newer, older } from './two-sets';
 
 const errorToast = 'There was an error checking the database. Please try again later.';
 const refusedToast = 'The download was refused: the new data set is incomplete. The data set on this device is unchanged.';
@@ -58,26 +59,6 @@ async function freezeWriteOf(page: Page, key: string, nullOnly = false): Promise
 }
 
 test.describe('an update interrupted by a closed page, then a start offline', () => {
-  const arvo = { id: 1, name: 'Arvoquel', drug_class_name: 'Quorate pathway modulator' };
-  const dova = { id: 11, name: 'Dovantrel', drug_class_name: 'Quorate pathway modulator' };
-  const elmar = { id: 12, name: 'Elmarvex', drug_class_name: 'Quorate pathway modulator' };
-  const older = smallDataSet(
-    [arvo],
-    [dova, elmar],
-    [{ primary_drug_id: 1, co_drug_id: 11, interaction_status: 3, evidence_grade: 2, summary: '<p>Weak.</p>' }],
-  );
-  const newer = {
-    ...smallDataSet(
-      [arvo],
-      [dova, elmar],
-      [{ primary_drug_id: 1, co_drug_id: 12, interaction_status: 1, evidence_grade: 1, summary: '<p>Never.</p>' }],
-    ),
-    version: { last_updated: 1_700_000_000 },
-  };
-  const cards = {
-    older: [{ status: 'Potential Weak Interaction', drug: arvo.name, comed: dova.name }],
-    newer: [{ status: 'Do Not Coadminister', drug: arvo.name, comed: elmar.name }],
-  };
   // The set is one transaction: frozen at any of its writes, none of it lands; frozen after it, all of it has.
   const points = [
     { at: 'the co-medications write, after the drugs', frozen: 'co-drugs', whole: 'older' },

@@ -1,42 +1,14 @@
 import type { Page } from '@playwright/test';
-import type { Drug } from '../src/data/records';
-import { checkInteractions, resultCards, screenTitle, shownCards, smallDataSet, transitionsEnded } from './check-steps';
-import { deviceDataSet, storedValue } from './device-store';
+import type { DemoServer } from '../server/demo-server';
+import { checkInteractions, resultCards, screenTitle, shownCards, transitionsEnded } from './check-steps';
+import { damageStored, deviceDataSet, storedColumnValue, storedValue } from './device-store';
+import { arvo, cards, dova, elmar, newer, older, onlyNever } from './two-sets';
 import { alert, expect, installData, openHome, test, toast, writeDataSet } from './fixtures';
 
-const drug = (id: number, name: string): Drug => ({ id, name, drug_class_name: 'Quorate pathway modulator' });
-const arvo = drug(1, 'Arvoquel');
-const dova = drug(11, 'Dovantrel');
-const elmar = drug(12, 'Elmarvex');
 const fullDate = new Intl.DateTimeFormat('en-US', { dateStyle: 'full' });
-const newVersion = 1_700_000_000;
-
-/** The set installed first: one weak interaction. */
-const older = smallDataSet(
-  [arvo],
-  [dova, elmar],
-  [{ primary_drug_id: 1, co_drug_id: 11, interaction_status: 3, evidence_grade: 2, summary: '<p>Weak, in the older set.</p>' }],
-);
-/** The set published next: a pair that only it records, as "Do Not Coadminister". */
-const newer = {
-  ...smallDataSet(
-    [arvo],
-    [dova, elmar],
-    [
-      {
-        primary_drug_id: 1,
-        co_drug_id: 12,
-        interaction_status: 1,
-        evidence_grade: 1,
-        summary: '<p>Never, in the newer set.</p>',
-      },
-      { primary_drug_id: 1, co_drug_id: 11, interaction_status: 3, evidence_grade: 2, summary: '<p>Weak, in the newer set.</p>' },
-    ],
-  ),
-  version: { last_updated: newVersion },
-};
-const olderCards = [{ status: 'Potential Weak Interaction', drug: arvo.name, comed: dova.name }];
-const newerCards = [{ status: 'Do Not Coadminister', drug: arvo.name, comed: elmar.name }, ...olderCards];
+const olderCards = cards.older;
+const newerCards = cards.newer;
+const newVersion = newer.version.last_updated;
 
 function dataLine(page: Page) {
   return page.locator('.home-copy .data-set-line');
@@ -57,111 +29,54 @@ async function update(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
-test('a set installed in one tab is the set of the next check in another tab, which had kept the older table', async ({
-  context,
-  page: tabA,
-  demo,
-}) => {
-  await demo.setDataDir(await writeDataSet(older));
-  await installData(tabA);
-  const tabB = await context.newPage();
-  await openHome(tabB);
-  await expect(dataLine(tabB)).toHaveText(lineOf(older.version.last_updated));
-  await checkInteractions(tabB, [arvo.name], [dova.name, elmar.name]);
-  expect(await shownCards(tabB)).toEqual(olderCards);
-  await restart(tabB);
+test.describe('two tabs of one browser', () => {
+  /** The older set installed in tab A (the test's page), and tab B opened on Home beside it. */
+  test.beforeEach(async ({ page: tabA, demo }) => {
+    await demo.setDataDir(await writeDataSet(older));
+    await installData(tabA);
+  });
 
-  await demo.setDataDir(await writeDataSet(newer));
-  await tabA.bringToFront();
-  await update(tabA);
-
-  // Tab B's Home line follows at once, without a reload; its next check is of the new set.
-  await tabB.bringToFront();
-  await expect(dataLine(tabB)).toHaveText(lineOf(newVersion));
-  await checkInteractions(tabB, [arvo.name], [dova.name, elmar.name]);
-  expect(await shownCards(tabB)).toEqual(newerCards);
-  await resultCards(tabB).first().click();
-  await expect(tabB.locator('app-interaction .interaction-summary-copy')).toContainText('Never, in the newer set.');
-});
-
-test('a tab on the selection screens when another tab installs a new set checks with the new set', async ({
-  context,
-  page: tabA,
-  demo,
-}) => {
-  await demo.setDataDir(await writeDataSet(older));
-  await installData(tabA);
-  const tabB = await context.newPage();
-  await openHome(tabB);
-  // Tab B marks its choices; just before the press that opens the results, tab A installs the new set.
-  await checkInteractions(tabB, [arvo.name], [dova.name, elmar.name], async () => {
+  /** Tab A, in front, installs the newer set through "Update"; tab B comes to the front again. */
+  async function installNewerIn(tabA: Page, tabB: Page, demo: DemoServer): Promise<void> {
     await demo.setDataDir(await writeDataSet(newer));
     await tabA.bringToFront();
     await update(tabA);
     await tabB.bringToFront();
+  }
+
+  test('a set installed in one tab is the set of the next check in the other, which had kept the older table', async ({
+    context,
+    page: tabA,
+    demo,
+  }) => {
+    const tabB = await context.newPage();
+    await openHome(tabB);
+    await expect(dataLine(tabB)).toHaveText(lineOf(older.version.last_updated));
+    await checkInteractions(tabB, [arvo.name], [dova.name, elmar.name]);
+    expect(await shownCards(tabB)).toEqual(olderCards);
+    await restart(tabB);
+
+    await installNewerIn(tabA, tabB, demo);
+    // Tab B's Home line follows at once, without a reload; its next check is of the new set.
+    await expect(dataLine(tabB)).toHaveText(lineOf(newVersion));
+    await checkInteractions(tabB, [arvo.name], [dova.name, elmar.name]);
+    expect(await shownCards(tabB)).toEqual(newerCards);
+    await resultCards(tabB).first().click();
+    await expect(tabB.locator('app-interaction .interaction-summary-copy')).toContainText('Never, in the newer set.');
   });
-  expect(await shownCards(tabB)).toEqual(newerCards);
+
+  test('a tab on the selection screens when the other installs a new set checks with the new set', async ({
+    context,
+    page: tabA,
+    demo,
+  }) => {
+    const tabB = await context.newPage();
+    await openHome(tabB);
+    // Tab B marks its choices; just before the press that opens the results, tab A installs the new set.
+    await checkInteractions(tabB, [arvo.name], [dova.name, elmar.name], () => installNewerIn(tabA, tabB, demo));
+    expect(await shownCards(tabB)).toEqual(newerCards);
+  });
 });
-
-/** Damage that storage could do to a derived form: row 0's status and co-medication, or the order of a summary chunk. */
-type Damage = 'row 0 of the compact form' | 'order of the summaries';
-
-/** Changes a stored value in the page's IndexedDB as `damage` says. */
-function damageStored(page: Page, key: string, damage: Damage): Promise<void> {
-  return page.evaluate(
-    ({ key, damage }) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('_ionicstorage');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('_ionickv', 'readwrite');
-          const store = tx.objectStore('_ionickv');
-          const read = store.get(key);
-          read.onsuccess = () => {
-            const value = read.result as {
-              names: string[];
-              columns: { values: Int32Array }[];
-              summaries: unknown[];
-            };
-            if (damage === 'order of the summaries') value.summaries.reverse();
-            else {
-              const column = (name: string) => value.columns[value.names.indexOf(name)]!.values;
-              column('interaction_status')[0] = 4;
-              column('co_drug_id')[0] = 9999;
-            }
-            store.put(value, key);
-          };
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    { key, damage },
-  );
-}
-
-/** The value at `row` of a column of the stored compact form. */
-function storedColumnValue(page: Page, name: string, row: number): Promise<unknown> {
-  return page.evaluate(
-    ({ name, row }) =>
-      new Promise<unknown>((resolve, reject) => {
-        const open = indexedDB.open('_ionicstorage');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const read = open.result.transaction('_ionickv', 'readonly').objectStore('_ionickv').get('interactionColumns');
-          read.onsuccess = () => {
-            open.result.close();
-            const value = read.result as { names: string[]; columns: { values: ArrayLike<unknown> }[] } | undefined;
-            resolve(value ? value.columns[value.names.indexOf(name)]!.values[row] : undefined);
-          };
-          read.onerror = () => reject(read.error);
-        };
-      }),
-    { name, row },
-  );
-}
 
 test.describe('a damaged derived form is dropped and made again from the list', () => {
   test.beforeEach(async ({ page, demo }) => {
@@ -198,19 +113,7 @@ test('a set over the single-value bound of IndexedDB installs in parts, and a ch
   test.setTimeout(120_000);
   // Few rows, long summaries: some 140 MB, past the 133 MB that Chromium takes as one value.
   const long = `<p>${'Demonstration data, not for clinical use. '.repeat(3300)}</p>`;
-  const base = smallDataSet(
-    [arvo],
-    [dova, elmar],
-    [
-      {
-        primary_drug_id: 1,
-        co_drug_id: 12,
-        interaction_status: 1,
-        evidence_grade: 1,
-        summary: '<p>Never, in the large set.</p>',
-      },
-    ],
-  );
+  const base = onlyNever('large');
   const large = { ...base, interactions: base.interactions.map((r, i) => (i === 0 ? r : { ...r, summary: long })) };
   await demo.setDataDir(await writeDataSet(large));
   await installData(page);
