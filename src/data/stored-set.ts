@@ -204,9 +204,12 @@ export class StoredSet {
 
   /** How many interactions are stored; undefined when none ever were. */
   async count(): Promise<number | undefined> {
-    const { columns, head } = await this.readColumns();
+    // The manifest counts the set it names; without one (an older build's set) the compact form, else the list.
+    const [manifest, version] = await this.storage.getMany([storeKeys.dataSet, storeKeys.localVersion]);
+    const named = headOf(manifest, version).manifest;
+    if (named) return named.count;
+    const { columns } = await this.readColumns();
     if (columns) return columns.count;
-    if (head.manifest) return head.manifest.count;
     const list = await this.storage.get<unknown>(storeKeys.interactions);
     if (list === undefined || list === null) return undefined;
     if (!Array.isArray(list)) throw new Error('the stored interaction list is not a list');
