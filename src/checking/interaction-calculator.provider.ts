@@ -52,9 +52,10 @@ interface ReadAhead {
  *
  * The table it read is kept (`kept`) for as long as the store's generation says the stored
  * list is unchanged, so only the first check after a start or a download reads the store; a
- * store that tells no generation is read at every check. Every check first has the store
- * look at the stamp of the set it holds (`refreshGeneration`), so a set that another tab
- * installed is never paired with a table this one kept. Only one table is ever kept: the
+ * store that tells no generation is read at every check. Before a kept table is used the
+ * store looks at the stamp of the set it holds (`refreshGeneration`; a read of the table
+ * looks at it too), so a set that another tab installed is never paired with a table this
+ * one kept. Only one table is ever kept: the
  * labels land on the records themselves, whose fields are the same at every check, so
  * repeated checks add nothing. With the table, its rows are kept grouped by drug
  * (`RowsByDrug`), built as it is kept, so a check reads only the chosen drugs' rows; a table
@@ -107,8 +108,6 @@ export class InteractionCalculatorProvider {
   async calculateInteractions(): Promise<Interaction[]> {
     const ahead = this.takeReadAhead();
     await this.storage.ready();
-    // The set stored now may be another tab's: the store looks before a kept table is used (a read ahead looked first).
-    if (!ahead) await this.sqlStorage.refreshGeneration?.();
     const table = await (ahead ?? this.currentTable());
     await this.chooseAgainIfReplaced();
 
@@ -161,10 +160,7 @@ export class InteractionCalculatorProvider {
   readAhead(): void {
     if (this.ahead && this.ahead.generation === this.sqlStorage.generation) return;
     const generation = this.sqlStorage.generation;
-    const read = this.storage
-      .ready()
-      .then(() => this.sqlStorage.refreshGeneration?.())
-      .then(() => this.currentTable());
+    const read = this.storage.ready().then(() => this.currentTable());
     // Handled by the check that takes it over; a read ahead that no check takes is not a fault.
     read.catch(() => undefined);
     this.ahead = { generation, read };
@@ -179,8 +175,12 @@ export class InteractionCalculatorProvider {
 
   /** The kept table while the store is unchanged; otherwise a fresh read, kept when the store tells its generation. */
   private async currentTable(): Promise<Table> {
-    const generation = this.sqlStorage.generation;
-    if (generation !== undefined && this.kept?.generation === generation) return this.kept.table;
+    let generation = this.sqlStorage.generation;
+    if (generation !== undefined && this.kept?.generation === generation) {
+      // The set stored now may be another tab's: the store looks at its stamp before the kept table is used.
+      if (this.sqlStorage.refreshGeneration) generation = await this.sqlStorage.refreshGeneration();
+      if (this.kept?.generation === generation) return this.kept.table;
+    }
     // A stale table is let go before the new one is read, so the two are never held at once by this cache.
     this.kept = undefined;
     let read: Table | undefined;

@@ -95,8 +95,6 @@ export class SqlStorageProvider {
   private backfilled?: number;
   /** The generation whose summaries are being written apart, so that one writing runs at a time. */
   private summariesFor?: number;
-  /** The generation each compact form handed out was read at. */
-  private readonly readAt = new WeakMap<InteractionColumns, number>();
 
   constructor(
     private readonly sqlite: SqliteService,
@@ -139,12 +137,7 @@ export class SqlStorageProvider {
   async refreshGeneration(): Promise<number> {
     try {
       if ((await this.form()) !== 'key-value') return this.changes;
-      const stamp = await this.set.stamp();
-      if (this.seenStamp !== undefined && stamp !== this.seenStamp) {
-        this.seenStamp = stamp;
-        this.replaced();
-      }
-      this.seenStamp = stamp;
+      this.noteStamp(await this.set.stamp());
     } catch (error) {
       // Unread, the stamp proves nothing: the generation moves on, so nothing kept is used.
       this.log.log('Retrieve error', error);
@@ -152,6 +145,14 @@ export class SqlStorageProvider {
       this.replaced();
     }
     return this.changes;
+  }
+
+  /** Moves the generation on when `stamp`, just read, is not the stamp last read; true when it did. */
+  private noteStamp(stamp: string): boolean {
+    const changed = this.seenStamp !== undefined && stamp !== this.seenStamp;
+    this.seenStamp = stamp;
+    if (changed) this.replaced();
+    return changed;
   }
 
   /**
@@ -303,11 +304,11 @@ export class SqlStorageProvider {
       this.log.log('Columns error', error);
     }
     return this.retrieve(async () => {
-      const generation = this.readAt.get(columns);
+      // The set is named afresh whenever it is written: the same name is the same list.
       const { list, head } = await this.set.readList();
-      const same = generation === this.changes && head.id === columns.set && Array.isArray(list) && list.length === columns.count;
+      const same = head.id === columns.set && Array.isArray(list) && list.length === columns.count;
       if (!same) throw new Error('the summary of this interaction is no longer on the device: the data set was replaced');
-      this.writeSummariesLater(list, columns, generation);
+      this.writeSummariesLater(list, columns, this.changes);
       const record = list[row] as Record<string, unknown> | null;
       return typeof record === 'object' && record !== null ? record[SUMMARY_FIELD] : undefined;
     });
@@ -329,14 +330,14 @@ export class SqlStorageProvider {
     return this.retrieve(async (form): Promise<SearchTable> => {
       if (form === 'key-value') {
         // A replacement overlapping any of these reads leaves the list read without a compact form.
-        const generation = this.changes;
-        const { columns } = await this.set.readColumns();
-        if (columns) {
-          if (this.changes === generation) this.readAt.set(columns, generation);
-          return { columns };
-        }
+        // A read that finds another set than the last one read tells so (`noteStamp`): what it read is of the new set.
+        let generation = this.changes;
+        const { columns, head: read } = await this.set.readColumns();
+        if (this.noteStamp(read.id) && this.changes === generation + 1) generation++;
+        if (columns) return { columns };
         const { list, head } = await this.set.readList();
-        if (Array.isArray(list) && this.changes === generation) this.backfillColumns(list, head.version, head.id, generation);
+        if (Array.isArray(list) && head.id === read.id && this.changes === generation)
+          this.backfillColumns(list, head.version, head.id, generation);
         return { list };
       }
       return { list: await this.readList(form) };

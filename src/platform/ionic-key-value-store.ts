@@ -20,6 +20,8 @@ export class IonicKeyValueStore implements KeyValueStore {
 
   async ready(): Promise<void> {
     await this.storage();
+    // The connection for reads and writes of several keys is opened now, off the path of the first check.
+    void this.indexedDb().catch(() => undefined);
   }
 
   async get<T = unknown>(key: string): Promise<T | undefined> {
