@@ -9,18 +9,35 @@ export class Checksum {
 
   private word(x: number): void {
     this.a = Math.imul(this.a ^ x, 0x01000193);
-    this.b = Math.imul((this.b ^ (this.b >>> 15)) + x, 0x85ebca6b) ^ (this.b >>> 13);
+    this.b = Math.imul(this.b + x, 0x5bd1e995);
   }
 
+  // The loops keep both lanes in locals, each one multiply deep: a compact form of 500,000 rows is some 2.5 million words.
   ints(values: ArrayLike<number>): this {
     this.word(values.length);
-    for (let i = 0; i < values.length; i++) this.word(values[i]! | 0);
+    let a = this.a;
+    let b = this.b;
+    for (let i = 0; i < values.length; i++) {
+      const x = values[i]! | 0;
+      a = Math.imul(a ^ x, 0x01000193);
+      b = Math.imul(b + x, 0x5bd1e995) ^ i;
+    }
+    this.a = a;
+    this.b = b;
     return this;
   }
 
   text(value: string): this {
     this.word(value.length);
-    for (let i = 0; i < value.length; i++) this.word(value.charCodeAt(i));
+    let a = this.a;
+    let b = this.b;
+    for (let i = 0; i < value.length; i++) {
+      const x = value.charCodeAt(i);
+      a = Math.imul(a ^ x, 0x01000193);
+      b = Math.imul(b + x, 0x5bd1e995) ^ i;
+    }
+    this.a = a;
+    this.b = b;
     return this;
   }
 
