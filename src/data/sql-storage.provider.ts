@@ -137,7 +137,8 @@ export class SqlStorageProvider {
   async refreshGeneration(): Promise<number> {
     try {
       if ((await this.form()) !== 'key-value') return this.changes;
-      this.noteStamp(await this.set.stamp());
+      // The copy the tabs keep of the last set's stamp answers at once; the set itself is read only without one.
+      this.noteStamp(this.replacements?.latest() ?? (await this.set.stamp()));
     } catch (error) {
       // Unread, the stamp proves nothing: the generation moves on, so nothing kept is used.
       this.log.log('Retrieve error', error);

@@ -11,12 +11,15 @@ import { BACKFILL_DELAY_MS, SqlStorageProvider, SUMMARIES_DELAY_MS } from './sql
 /** The word between tabs as a browser passes it: to every other tab, never back to the sender. */
 class TabChannels {
   private readonly tabs: ((id: string) => void)[][] = [];
+  last?: string;
   tab(): SetReplacements {
     const own: ((id: string) => void)[] = [];
     this.tabs.push(own);
     return {
-      post: (id) => this.tabs.filter((tab) => tab !== own).forEach((tab) => tab.forEach((listener) => listener(id))),
+      post: (id) =>
+        (this.last = id) && this.tabs.filter((tab) => tab !== own).forEach((tab) => tab.forEach((listener) => listener(id))),
       listen: (listener) => void own.push(listener),
+      latest: () => this.last,
     };
   }
 }

@@ -204,12 +204,10 @@ export class StoredSet {
 
   /** How many interactions are stored; undefined when none ever were. */
   async count(): Promise<number | undefined> {
-    // The manifest counts the set it names; without one (an older build's set) the compact form, else the list.
-    const [manifest, version] = await this.storage.getMany([storeKeys.dataSet, storeKeys.localVersion]);
-    const named = headOf(manifest, version).manifest;
-    if (named) return named.count;
-    const { columns } = await this.readColumns();
+    // The compact form counts the list without reading it; a list in parts is counted by its manifest.
+    const { columns, head } = await this.readColumns();
     if (columns) return columns.count;
+    if (head.manifest && head.manifest.parts > 0) return head.manifest.count;
     const list = await this.storage.get<unknown>(storeKeys.interactions);
     if (list === undefined || list === null) return undefined;
     if (!Array.isArray(list)) throw new Error('the stored interaction list is not a list');
