@@ -42,7 +42,7 @@ export class ComedsPage implements OnInit {
 
   private readonly column = viewChild.required<SelectionColumnComponent<Comed>>(SelectionColumnComponent);
 
-  protected readonly comeds = new SelectionColumn<Comed>('Co-medications', 'co-medication');
+  protected readonly comeds = new SelectionColumn<Comed>('Co-medications', 'co-medication', 'comeds');
 
   ngOnInit(): void {
     void this.readComeds();

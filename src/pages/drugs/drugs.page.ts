@@ -37,7 +37,7 @@ export class DrugsPage implements OnInit {
 
   private readonly column = viewChild.required<SelectionColumnComponent<Drug>>(SelectionColumnComponent);
 
-  protected readonly drugs = new SelectionColumn<Drug>('Cancer drugs', 'cancer drug');
+  protected readonly drugs = new SelectionColumn<Drug>('Cancer drugs', 'cancer drug', 'drugs');
 
   async ngOnInit(): Promise<void> {
     this.drugs.records.set(await readStoredList(this.storage, 'drugs', this.log));

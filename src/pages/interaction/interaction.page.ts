@@ -14,8 +14,12 @@ import { Navigation } from '../../app/navigation';
 import { ScreenKeeper, type KeptScreen } from '../../app/screen-keeper';
 import { IN_APP_BROWSER, LOG } from '../../app/tokens';
 import { InteractionCalculatorProvider } from '../../checking/interaction-calculator.provider';
+import { sameClassRecords, type SameClassRecords } from '../../checking/same-class';
 import { sanitiseSummary } from '../../checking/summary-html';
+import { ClassListsProvider } from '../../data/class-lists.provider';
+import type { DrugClassIndex } from '../../data/drug-classes';
 import type { Interaction } from '../../data/records';
+import { SameClassSectionComponent } from '../../ui/same-class/same-class-section.component';
 
 /**
  * One interaction in full, from the very record the results list holds. Opened without a
@@ -31,13 +35,25 @@ import type { Interaction } from '../../data/records';
   templateUrl: './interaction.page.html',
   styleUrl: './interaction.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardHeader, IonCardContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardContent,
+    SameClassSectionComponent,
+  ],
 })
 export class InteractionPage implements OnInit, KeptScreen {
   private readonly navigation = inject(Navigation);
   private readonly browser = inject(IN_APP_BROWSER);
   private readonly calculator = inject(InteractionCalculatorProvider);
   private readonly log = inject(LOG);
+  private readonly classLists = inject(ClassListsProvider);
 
   /** Set by the navigation stack from the push parameters. */
   interaction?: Interaction;
@@ -46,6 +62,7 @@ export class InteractionPage implements OnInit, KeptScreen {
 
   protected readonly shown = signal<Interaction | undefined>(undefined);
   protected readonly summaryHtml = signal('');
+  protected readonly sameClass = signal<SameClassRecords | undefined>(undefined);
   /** Counts the openings: a summary read for an earlier one is dropped. */
   private visit = 0;
 
@@ -64,8 +81,9 @@ export class InteractionPage implements OnInit, KeptScreen {
 
   screenDidLeave(): void {
     this.visit++;
-    // The card stays built for the next record; the last one's summary goes.
+    // The card stays built for the next record; the last one's summary and same-class list go.
     this.summaryHtml.set('');
+    this.sameClass.set(undefined);
   }
 
   private open(): void {
@@ -73,16 +91,41 @@ export class InteractionPage implements OnInit, KeptScreen {
     const interaction = this.interaction;
     if (!interaction) {
       this.shown.set(undefined);
+      this.sameClass.set(undefined);
       void this.navigation.setRoot('HomePage');
       return;
     }
     this.shown.set(interaction);
+    this.showSameClass(interaction, visit);
     // A check's record may come without its summary: it is read, a few milliseconds, once asked for.
     this.calculator.summaryOf(interaction).then(
       (summary) => {
         if (visit === this.visit) this.summaryHtml.set(sanitiseSummary(summary));
       },
       (error: unknown) => this.log.log('[InteractionPage] the summary could not be read', error),
+    );
+  }
+
+  /** Opens another co-medication's record of the same class, as its result card would. */
+  async didSelectInteraction(_event: Event | undefined, interaction: Interaction): Promise<void> {
+    await this.navigation.push('InteractionPage', { interaction });
+  }
+
+  /**
+   * From the table the check read and the data set's co-medication classes, which the
+   * selection screen had made: shown with the card. Read first only when no screen made them.
+   */
+  private showSameClass(interaction: Interaction, visit: number): void {
+    const sectionOf = (comeds: DrugClassIndex | undefined) =>
+      comeds && sameClassRecords(interaction, comeds, (drugId, comedIds) => this.calculator.firstRecordsOf(drugId, comedIds));
+    const kept = this.classLists.keptComedIndex();
+    this.sameClass.set(sectionOf(kept));
+    if (kept) return;
+    this.classLists.comedIndex().then(
+      (comeds) => {
+        if (visit === this.visit) this.sameClass.set(sectionOf(comeds));
+      },
+      (error: unknown) => this.log.log('[InteractionPage] the co-medication classes could not be read', error),
     );
   }
 
