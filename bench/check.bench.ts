@@ -111,7 +111,8 @@ export async function run(): Promise<void> {
     // Results of the last case is on screen, every card in.
     const details: number[] = [];
     // The screen as a whole: its card and, below the summary, the other co-medications of the class.
-    for (let i = 0; i < DETAILS_OPENS; i++) details.push(await timedDetails(page, cdp, '.interaction-card ~ app-same-class-section'));
+    for (let i = 0; i < DETAILS_OPENS; i++)
+      details.push(await timedDetails(page, cdp, '.interaction-card ~ app-same-class-section'));
 
     const bare = await bareReads(page, cdp);
     const limit = median(bare);
