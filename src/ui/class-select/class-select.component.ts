@@ -29,7 +29,7 @@ export class ClassSelectComponent<T extends Drug = Drug> {
   /** A sheet from the bottom on a phone; a menu by the control in a tablet's column. */
   protected readonly interface = computed(() => (this.layout() === 'phone' ? 'action-sheet' : 'popover'));
   protected readonly interfaceOptions = computed(() =>
-    this.layout() === 'phone' ? { header: `${this.column().label}: class` } : {},
+    this.layout() === 'phone' ? { header: `${this.column().label}: class` } : { cssClass: 'class-select-popover' },
   );
 
   protected didChooseClass(value: unknown): void {
