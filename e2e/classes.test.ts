@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import type { Drug, Interaction } from '../src/data/records';
 import { expectNoNewInteractionEvents, interactionEvents, screenTitle, smallDataSet, transitionsEnded } from './check-steps';
-import { expect, installData, test, writeDataSet } from './fixtures';
+import { expect, expectAccessible, installData, test, writeDataSet } from './fixtures';
 
 const antiemetic = 'Antiemetic';
 const laxative = 'Laxative';
@@ -189,6 +189,7 @@ test('the details of an orange pair list the same class with that drug, green be
     'Dovazophel',
     'Fentovrax',
   ]);
+  await expectAccessible(page);
 
   await opened.getByRole('button', { name: 'Back' }).click();
   await transitionsEnded(page);

@@ -29,6 +29,9 @@ import { SameClassSectionComponent } from '../../ui/same-class/same-class-sectio
  * a new one waits a frame for its card and bars to be built before it can slide in. It then
  * shows the new record in the same card, and the summary read for it. The first instance is
  * built ahead while the results idle, its card built and hidden until a record comes.
+ *
+ * Below the summary it lists the other co-medications of the record's class that have a
+ * record with its drug, found in the table the check read; a tap on one opens its details.
  */
 @Component({
   selector: 'app-interaction',
