@@ -12,6 +12,7 @@ import { decodeAnalyticsRequest, type AnalyticsEvent } from './analytics-payload
 import { isAllowedOrigin } from './allowed-origins';
 import { apiKeyCheck, type KeyVerdict } from './api-key';
 import { printableLog } from './printable';
+import { ownCopy, ownString } from './own-copy';
 import { RingBuffer } from './ring-buffer';
 import {
   appPolicies,
@@ -110,7 +111,8 @@ const decodedLengthHeader = 'X-Decoded-Length';
 const defaultRateLimit = { max: 20_000, windowMs: 60_000 };
 const eventBytesKept = 16 * 1024 * 1024;
 
-const cut = (text: string, length: number) => (text.length > length ? `${text.slice(0, length)}...` : text);
+/** At most `length` characters of a request's text, as a string of its own (see `ownString`). */
+const cut = (text: string, length: number) => ownString(text.length > length ? `${text.slice(0, length)}...` : text);
 
 function recordOf(request: FastifyRequest, apiKey: KeyVerdict): RecordedRequest {
   const headers: RecordedRequest['headers'] = {};
@@ -328,7 +330,8 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
           return reply.type('text/plain; charset=utf-8').send('0');
         }
         for (const event of found) {
-          events.push(event);
+          // Parsed strings may point into the whole body: what is kept is copied.
+          events.push(ownCopy(event));
           if (!options.quiet) log.log(`analytics: ${event.event} ${JSON.stringify(event.properties)}`);
         }
         return reply.type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send('1');
