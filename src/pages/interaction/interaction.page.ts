@@ -99,14 +99,17 @@ export class InteractionPage implements OnInit, KeptScreen {
       return;
     }
     this.shown.set(interaction);
-    this.showSameClass(interaction, visit);
+    this.sameClass.set(undefined);
     // A check's record may come without its summary: it is read, a few milliseconds, once asked for.
-    this.calculator.summaryOf(interaction).then(
+    const summaryRead = this.calculator.summaryOf(interaction).then(
       (summary) => {
         if (visit === this.visit) this.summaryHtml.set(sanitiseSummary(summary));
       },
       (error: unknown) => this.log.log('[InteractionPage] the summary could not be read', error),
     );
+    // The same-class list stands below the summary and comes with it, rather than showing under
+    // the card and jumping down when the summary arrives; the card's frame is the card's alone.
+    void summaryRead.then(() => this.showSameClass(interaction, visit));
   }
 
   /** Opens another co-medication's record of the same class, as its result card would. */
@@ -116,9 +119,10 @@ export class InteractionPage implements OnInit, KeptScreen {
 
   /**
    * From the table the check read and the data set's co-medication classes, which the
-   * selection screen had made: shown with the card. Read first only when no screen made them.
+   * selection screen had made; read first only when no screen made them.
    */
   private showSameClass(interaction: Interaction, visit: number): void {
+    if (visit !== this.visit) return;
     const sectionOf = (comeds: DrugClassIndex | undefined) =>
       comeds && sameClassRecords(interaction, comeds, (drugId, comedIds) => this.calculator.firstRecordsOf(drugId, comedIds));
     const kept = this.classLists.keptComedIndex();
