@@ -30,8 +30,12 @@ export type { AnalyticsEvent } from './analytics-payload';
 export type { KeyVerdict } from './api-key';
 
 /** How one resource misbehaves, so that tests can drive every failure path of a client. */
-/** 'stall' sends the headers and the first part of the body, then nothing more until the client gives up. */
-export type Fault = 'status-500' | 'status-401' | 'not-json' | 'wrong-shape' | 'slow' | 'drop' | 'stall';
+/**
+ * 'stall' sends the headers and the first part of the body, then nothing more until the client
+ * gives up; 'trickle' sends the body one byte every `trickleMs`, so that the connection is never
+ * idle for long and the answer is whole only after minutes.
+ */
+export type Fault = 'status-500' | 'status-401' | 'not-json' | 'wrong-shape' | 'slow' | 'drop' | 'stall' | 'trickle';
 export type Faults = Partial<Record<Resource, Fault>>;
 
 export interface DemoServerOptions {
@@ -50,6 +54,8 @@ export interface DemoServerOptions {
   quiet?: boolean;
   /** Delay of the 'slow' fault, in milliseconds. Default 3000. */
   slowMs?: number;
+  /** Time between two bytes of the 'trickle' fault, in milliseconds. Default 20,000. */
+  trickleMs?: number;
   /** Where the sink's lines go (control characters escaped). Default: the console. */
   log?: Log;
   /**
@@ -169,6 +175,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   const log = printableLog(options.log ?? consoleLog);
   const checkKey = apiKeyCheck(options.apiKey);
   const slowMs = options.slowMs ?? 3000;
+  const trickleMs = options.trickleMs ?? 20_000;
   const rateLimit = options.rateLimit === undefined ? defaultRateLimit : options.rateLimit;
   let data: PreparedDataSet = await loadDataSet(options.dataDir);
   let faults: Faults = { ...options.faults };
@@ -298,6 +305,29 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
                 .type(jsonType)
                 .header('Cache-Control', 'no-store')
                 .header('Content-Length', String(whole.length))
+                .header(decodedLengthHeader, String(whole.length))
+                .send(body);
+            }
+            case 'trickle': {
+              const whole = data[resource].identity;
+              const body = new PassThrough();
+              stalledBodies.add(body);
+              let sent = 0;
+              const next = () => {
+                if (body.destroyed) return;
+                body.write(whole.subarray(sent, ++sent));
+                if (sent < whole.length) timer = setTimeout(next, trickleMs);
+                else body.end();
+              };
+              let timer = setTimeout(next, 0);
+              body.on('close', () => {
+                clearTimeout(timer);
+                stalledBodies.delete(body);
+              });
+              return reply
+                .code(200)
+                .type(jsonType)
+                .header('Cache-Control', 'no-store')
                 .header(decodedLengthHeader, String(whole.length))
                 .send(body);
             }

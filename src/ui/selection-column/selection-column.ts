@@ -4,6 +4,7 @@ import { ClassListsProvider } from '../../data/class-lists.provider';
 import { inClass, type DrugClass } from '../../data/drug-classes';
 import type { Drug } from '../../data/records';
 import type { StoredListName } from '../../data/stored-lists';
+import { equalByValue } from '../../data/value-equality';
 
 const toastMs = 3000;
 
@@ -59,6 +60,19 @@ export class SelectionColumn<T extends Drug = Drug> {
     private readonly singular: string,
     private readonly list: StoredListName,
   ) {}
+
+  /**
+   * Shows `records` in place of those shown (the stored set was replaced): the marks carry over
+   * to the records of the same id, and a marked record the new list lacks is no longer marked.
+   */
+  replaceRecords(records: T[] | undefined): void {
+    const marked = this.marked();
+    for (const record of records ?? []) {
+      if (marked.some((held) => equalByValue(held.id, record.id))) record.isSelected = true;
+    }
+    this.records.set(records);
+    this.taps.update((n) => n + 1);
+  }
 
   toggle(record: T): void {
     record.isSelected = !record.isSelected;
