@@ -62,7 +62,9 @@ test('the whole journey: first download, a check, details, legend, About, and Re
   await resultCards(page).first().click();
   const details = page.locator('app-interaction');
   await expect(screenTitle(page, 'Interaction Details')).toBeVisible();
-  await expect(details.locator('.status-header')).toHaveText(statusTexts[top.record.interaction_status as number]!);
+  await expect(details.locator('.interaction-card .status-header')).toHaveText(
+    statusTexts[top.record.interaction_status as number]!,
+  );
   await expect(details.locator('.interaction-summary-copy')).toContainText('Demonstration data, not for clinical use.');
   await expect(details.locator('.interaction-summary-copy li')).toHaveCount(2);
   await expect(details.locator('.interaction-summary-copy a')).toHaveAttribute('href', /^https:\/\/example\.org\//);

@@ -165,7 +165,7 @@ test.describe('results overview', () => {
     const index = expected.findIndex((card) => card.status === 'No Clear Data');
     await page.locator(`.result-card[data-index="${index}"]`).click();
     const details = page.locator('app-interaction');
-    await expect(details.locator('.status-header')).toHaveText('No Clear Data');
+    await expect(details.locator('.interaction-card .status-header')).toHaveText('No Clear Data');
     await expect(details.locator('.primary-drug')).toHaveText(expected[index]!.drug);
     await expect(details.locator('.co-drug')).toHaveText(expected[index]!.comed);
   });

@@ -177,9 +177,9 @@ test.describe('results', () => {
           true,
         );
       }
-      const header = screen.locator('.status-header');
+      const header = screen.locator('.interaction-card .status-header');
       await expect(header).toHaveText(shown.status);
-      await expect(screen.getByRole('heading', { level: 2 })).toHaveText(shown.status);
+      await expect(screen.locator('.interaction-card').getByRole('heading', { level: 2 })).toHaveText(shown.status);
       await expect(header).toHaveCSS('background-color', look.background);
       await expect(header).toHaveCSS('border-top-color', look.border);
       // No icon on this screen, whatever the status.

@@ -72,7 +72,7 @@ test('a data set replaced under open results: the check says so, its details kee
   await expect(screenTitle(page, 'Interaction Details')).toBeVisible();
   const details = page.locator('app-interaction');
   await expect(details.locator('.interaction-summary-copy')).toHaveText('The summary of the first set.');
-  await expect(details.locator('.status-header')).toHaveText('Potential Weak Interaction');
+  await expect(details.locator('.interaction-card .status-header')).toHaveText('Potential Weak Interaction');
   await expect(details.getByRole('status')).toHaveText('The data set on this device was updated after this check.');
   await details.getByRole('button', { name: 'Back' }).click();
   await expect(screenTitle(page, 'Results')).toBeVisible();
