@@ -1,6 +1,7 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import type { DemoDataSet } from '../server/demo-data/generate-demo-data';
 import type { DemoServer } from '../server/demo-server';
+import { smallDataSet } from './check-steps';
 import { expect, expectAccessible, installData, test, toast, writeDataSet } from './fixtures';
 
 // Names chosen for the cases below: a lower-case initial before the capital one ("bexatrin"),
@@ -453,7 +454,9 @@ test.describe('name filter and A-Z bar', () => {
       ['MAV', ['Irmavane']],
       ['ZAVEL', ['Tremzavel']],
       ['VEL', ['Brontavel', 'Cindravel', 'Tremzavel']],
-      [' DUO', ['Mebrolin Duo']],
+      // Blanks around a word are dropped; a blank inside the text counts.
+      [' DUO', ['Duo Kelvant', 'Mebrolin Duo']],
+      ['VEL ', ['Brontavel', 'Cindravel', 'Tremzavel']],
       ['DUO K', ['Duo Kelvant']],
     ];
     for (const [upper, expected] of cases) {
@@ -797,6 +800,26 @@ async function expectBarReachable(page: Page, list: SelectionList): Promise<void
   const flashed = (await loadingMessages(page)).slice(before);
   expect([...new Set(flashed)]).toEqual(alphabet);
 }
+
+test('"Agemia " with the blank a phone keyboard adds after a word finds Agemiaquorix; a blank alone finds names with one', async ({
+  page,
+  demo,
+}, testInfo) => {
+  const named = (id: number, name: string) => ({ id, name, drug_class_name: 'Quorate pathway modulator' });
+  const drugs = [named(1, 'Agemiaquorix'), named(2, 'Brontavel'), named(3, 'Duo Kelvant')];
+  await demo.setDataDir(await writeDataSet(smallDataSet(drugs, [named(11, 'Dovazophel')], [])));
+  await installData(page);
+  await page.getByRole('button', { name: 'Search For Drug Interactions' }).click();
+  await expect(title(page, /^(Cancer Drugs|Drug Choices)$/)).toBeVisible();
+  const list = firstList(page, testInfo);
+  await expect(row(list, 'Agemiaquorix')).toBeVisible();
+  await expect.poll(() => shownNames(list)).toEqual(['Agemiaquorix', 'Brontavel', 'Duo Kelvant']);
+  await typeSearch(list, 'Agemia ');
+  await expect.poll(() => shownNames(list)).toEqual(['Agemiaquorix']);
+  await expect(page.getByText('No cancer drug matches')).toHaveCount(0);
+  await typeSearch(list, ' ');
+  await expect.poll(() => shownNames(list)).toEqual(['Duo Kelvant']);
+});
 
 test.describe('A-Z bar for fingers', () => {
   test('every place is at least 24x24 with 13 px text, and a finger sliding over the bar reaches every letter', async ({

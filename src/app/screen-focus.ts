@@ -1,6 +1,7 @@
 /** What ScreenFocus uses of the stack. */
 export type FocusStack = Pick<HTMLIonNavElement, 'addEventListener' | 'getActive'>;
 
+const focusable = 'a[href], button, input, select, textarea, summary, [tabindex]:not([tabindex="-1"]), ion-button';
 const overlays = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover, ion-picker';
 
 /**
@@ -17,7 +18,16 @@ export class ScreenFocus {
   constructor(private readonly doc: Document = document) {}
 
   watch(nav: FocusStack): void {
-    this.doc.addEventListener('ionViewWillEnter', (event) => this.markHeading(event.target), true);
+    this.doc.addEventListener(
+      'ionViewWillEnter',
+      (event) => {
+        this.markHeading(event.target);
+        void this.reachScrolling(event.target);
+      },
+      true,
+    );
+    // Again once in: what a screen shows may have changed since (a summary read, a kept screen).
+    this.doc.addEventListener('ionViewDidEnter', (event) => void this.reachScrolling(event.target), true);
     nav.addEventListener('ionNavDidChange', () => {
       if (this.changes++ === 0) return;
       void nav.getActive().then((view) => {
@@ -50,6 +60,26 @@ export class ScreenFocus {
     title.setAttribute('role', 'heading');
     title.setAttribute('aria-level', '1');
     title.tabIndex = -1;
+  }
+
+  /**
+   * A screen whose text scrolls but holds no control of its own (the disclaimer, the legend, a
+   * summary without links) would leave a keyboard user no way to scroll it: its scroll region
+   * takes the focus then, once, in the tab order.
+   */
+  private async reachScrolling(screen: EventTarget | null): Promise<void> {
+    if (!(screen instanceof HTMLElement)) return;
+    const content = screen.querySelector<HTMLIonContentElement>(':scope > ion-content, :scope > * > ion-content');
+    if (!content || content.scrollY === false) return;
+    const region = await content.getScrollElement();
+    const reachable = content.querySelector(focusable) === null;
+    if (reachable) {
+      region.tabIndex = 0;
+      region.setAttribute('aria-label', titleOf(screen)?.textContent?.trim() ?? 'Content');
+    } else if (region.hasAttribute('aria-label')) {
+      region.removeAttribute('tabindex');
+      region.removeAttribute('aria-label');
+    }
   }
 
   private focusTitle(screen: HTMLElement): void {
