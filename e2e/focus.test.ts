@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { Drug, Interaction } from '../src/data/records';
-import { checkInteractions, resultCards, screenTitle, smallDataSet, transitionsEnded } from './check-steps';
+import { checkInteractions, resultCards, screensSettled, screenTitle, smallDataSet, transitionsEnded } from './check-steps';
 import { alert, expect, installData, test, toast, writeDataSet } from './fixtures';
 
 const drug = (id: number, name: string): Drug => ({ id, name, drug_class_name: 'Quorate pathway modulator' });
@@ -122,8 +122,12 @@ test('after a push, a pop or a new root the focus is on the new screen title; a 
 
   // The legend, opened and closed from the keyboard, then by taps: the focus is back on its button.
   const key = page.getByRole('button', { name: 'Results Key' });
+  await screensSettled(page);
   await key.press('Enter');
   await expect(page.locator('ion-modal ion-title')).toHaveText('Results Key');
+  // A screen takes no tap, nor the keyboard's Enter, until its entrance has ended: the modal
+  // takes the focus then.
+  await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('ion-modal'))).toBe(true);
   await page.locator('ion-modal').getByRole('button', { name: 'Close' }).press('Enter');
   await expect(page.locator('ion-modal')).toHaveCount(0);
   await expect(key).toBeFocused();
@@ -137,9 +141,10 @@ test('after a push, a pop or a new root the focus is on the new screen title; a 
   const beneath = phone ? 'Co-medications' : 'Drug Choices';
   await expect(screenTitle(page, beneath)).toBeVisible();
   await expect.poll(() => focused(page)).toEqual({ text: beneath, role: 'heading', tag: 'span' });
+  await screensSettled(page);
   await page.getByRole('button', { name: 'Next' }).filter({ visible: true }).press('Enter');
   await expect(screenTitle(page, 'Results')).toBeVisible();
-  await transitionsEnded(page);
+  await screensSettled(page);
   await page.getByRole('button', { name: 'Restart' }).press('Enter');
   await expect(screenTitle(page, 'Welcome')).toBeVisible();
   await expect.poll(() => focused(page)).toEqual({ text: 'Welcome', role: 'heading', tag: 'span' });
@@ -147,7 +152,10 @@ test('after a push, a pop or a new root the focus is on the new screen title; a 
 
 async function checkInteractionsFromSelection(page: Page, phone: boolean): Promise<void> {
   const tap = (name: string) => page.getByText(name, { exact: true }).filter({ visible: true }).click();
-  const next = () => page.getByRole('button', { name: 'Next' }).filter({ visible: true }).press('Enter');
+  const next = async () => {
+    await screensSettled(page);
+    await page.getByRole('button', { name: 'Next' }).filter({ visible: true }).press('Enter');
+  };
   await tap(arvo.name);
   if (phone) {
     await next();

@@ -1,7 +1,7 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import type { DemoDataSet } from '../server/demo-data/generate-demo-data';
 import type { DemoServer } from '../server/demo-server';
-import { smallDataSet } from './check-steps';
+import { screensSettled, smallDataSet } from './check-steps';
 import { expect, expectAccessible, installData, test, toast, writeDataSet } from './fixtures';
 
 // Names chosen for the cases below: a lower-case initial before the capital one ("bexatrin"),
@@ -298,7 +298,11 @@ const loadingMessages = (page: Page) => page.evaluate(() => (window as unknown a
 
 async function jump(page: Page, list: SelectionList, letter: string): Promise<void> {
   const before = (await loadingMessages(page)).length;
-  await list.bar.getByRole('button', { name: `Jump to ${letter}`, exact: true }).click();
+  const button = list.bar.getByRole('button', { name: `Jump to ${letter}`, exact: true });
+  await screensSettled(page);
+  // A letter the bar shows as a dot (at large text, on a short bar) is still a button for the keyboard.
+  if (await button.evaluate((el) => el.classList.contains('az-hidden'))) await button.press('Enter');
+  else await button.click();
   await expect.poll(async () => (await loadingMessages(page)).slice(before)).toEqual([letter]);
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
@@ -753,6 +757,8 @@ const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'.split('');
  */
 async function expectBarReachable(page: Page, list: SelectionList): Promise<void> {
   await expect(list.bar.locator('.btn-az')).toHaveCount(26);
+  // A finger on the bar is a raw pointer: the screen must take taps already.
+  await screensSettled(page);
   // The screen may still be sliding in: measure once the bar stands still.
   let lastLeft = NaN;
   await expect
