@@ -7,6 +7,9 @@
  * paint of the details screen, and the lightest push the stack makes, in a blank Ionic app
  * served beside this one in the same run: the floor beneath a later check and the details.
  *
+ * Last, the 10 x 40 check again with the analytics outbox full (the device offline for long:
+ * more events kept than the outbox's bound, none sent): it must cost a check nothing measurable.
+ *
  * The limit, measured in the same page: one bare IndexedDB read of the stored table (the
  * value under "interactions", read straight from the store @ionic/storage keeps), whichever
  * form of it the check itself reads.
@@ -72,10 +75,12 @@ export async function run(): Promise<void> {
       heapAfter10?: number;
       heapAfter20?: number;
     }> = [];
-    for (const [label, chosen, laterChecks] of [
-      ['10 x 40', small, LATER_CHECKS],
-      ['30 x 80', large, 4],
+    for (const [label, chosen, laterChecks, fullOutbox] of [
+      ['10 x 40', small, LATER_CHECKS, false],
+      ['30 x 80', large, 4, false],
+      ['10 x 40, outbox full', small, LATER_CHECKS, true],
     ] as const) {
+      if (fullOutbox) await fillOutbox(page);
       // A start: the page is loaded afresh, with the data set installed.
       await page.goto('/');
       await page
@@ -211,6 +216,20 @@ async function blankPushes(browser: Browser, dataDir: string): Promise<number[]>
     await context.close();
     await blank.close();
   }
+}
+
+/**
+ * From now on the page's analytics outbox cannot send (the browser says it is offline, and the
+ * sink is out of reach), and it starts with more kept events than its bound: 1,600 of 800
+ * characters, as a long time offline leaves them.
+ */
+async function fillOutbox(page: Page): Promise<void> {
+  await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false }));
+  await page.route('**/analytics/**', (route) => route.abort());
+  await page.evaluate(() => {
+    const event = JSON.stringify({ event: 'Interaction', properties: { padding: 'x'.repeat(740) } });
+    localStorage.setItem('cta-analytics-outbox', JSON.stringify(Array.from({ length: 1600 }, () => event)));
+  });
 }
 
 /** Heap in use after a full collection, in MB. */

@@ -131,7 +131,10 @@ const upToDateProbe = `(() => {
   document.addEventListener('click', (event) => {
     const start = event.timeStamp;
     const watch = () => {
-      const shown = [...document.querySelectorAll('ion-toast')].some((toast) => String(toast.message).includes('Your database is up to date'));
+      // A toast counts once presented: one made ahead waits hidden until its turn.
+      const shown = [...document.querySelectorAll('ion-toast')].some(
+        (toast) => !toast.classList.contains('overlay-hidden') && String(toast.message).includes('Your database is up to date'),
+      );
       if (shown) window.benchUpToDate = performance.now() - start;
       else requestAnimationFrame(watch);
     };

@@ -124,7 +124,32 @@ test.describe('a version published during the pull', () => {
     await expect.poll(async () => (await deviceDataSet(page)).localVersion).toBe(newest.version.last_updated);
     const device = await deviceDataSet(page);
     expect([device.drugs, device.comeds, device.interactions]).toEqual([newest.drugs, newest.comeds, newest.interactions]);
-    expect(demo.requests().filter((r) => r.path === '/api/interactions')).toHaveLength(2);
+    // The change showed in the version read right after the co-medications: the pull started
+    // over there, before asking for the interactions of the set it gave up.
+    expect(demo.requests().filter((r) => r.path === '/api/interactions')).toHaveLength(1);
+  });
+
+  test('published for the co-medications and withdrawn for the interactions: refused, never a mix', async ({ page, demo }) => {
+    await installData(page);
+    const before = await deviceDataSet(page);
+    const current = newerSet(50, 1_700_000_000);
+    const [currentDir, briefDir] = [await writeDataSet(current), await writeDataSet(newerSet(51, 1_700_100_000))];
+    await demo.setDataDir(currentDir);
+    await page.reload();
+    await expect(alert(page, 'Update Available')).toBeVisible();
+    // The co-medications come from a version published a moment before, the interactions from
+    // the one it was rolled back to: the versions before the first list and after the last agree.
+    const seen = new Map<string, number>();
+    demo.setRequestHook(async (resource) => {
+      const n = (seen.get(resource) ?? 0) + 1;
+      seen.set(resource, n);
+      if (resource === 'comeds' && n === 1) await demo.setDataDir(briefDir);
+      if (resource === 'interactions' && n === 1) await demo.setDataDir(currentDir);
+    });
+    await alert(page, 'Update Available').getByRole('button', { name: 'OK' }).click();
+    await expect(toast(page, errorToast)).toBeVisible();
+    await expect(toast(page, 'Your database is up to date')).toHaveCount(0);
+    expect(await deviceDataSet(page)).toEqual(before);
   });
 
   test('again on the retry: the error toast, and the device keeps its set', async ({ page, demo }) => {

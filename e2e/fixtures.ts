@@ -22,6 +22,7 @@ export const test = base.extend<{ demo: DemoServer; policyViolations: string[] }
         appDir: e2eAppDir,
         quiet: true,
         slowMs: 1500,
+        trickleMs: 1000,
       });
       try {
         await use(server);

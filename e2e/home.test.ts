@@ -30,11 +30,19 @@ test.describe('first start', () => {
     expect((device.interactions as unknown[]).length).toBe(1500);
     expect((device.drugs as unknown[]).length).toBe(24);
     expect((device.comeds as unknown[]).length).toBe(80);
-    // The first download has no earlier check to take the version from: it asks for it, and
-    // again after the lists, to know that they belong to that one version.
+    // The pull reads the version before each list and after the last, to know that the lists
+    // belong to one version; the version it records is the one it read.
     await expect.poll(async () => (await deviceDataSet(page)).localVersion).not.toBeNull();
     const paths = demo.requests().map((r) => r.path);
-    expect(paths).toEqual(['/api/version', '/api/drugs', '/api/comeds', '/api/interactions', '/api/version']);
+    expect(paths).toEqual([
+      '/api/version',
+      '/api/drugs',
+      '/api/version',
+      '/api/comeds',
+      '/api/version',
+      '/api/interactions',
+      '/api/version',
+    ]);
   });
 
   test('Cancel leaves nothing installed and the next search offers the download again', async ({ page }) => {

@@ -3,9 +3,10 @@ import { mkdtempSync, readFileSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expectNoNewInteractionEvents, resultCards, screenTitle } from './check-steps';
+import { expectNoNewInteractionEvents, resultCards, screenTitle, smallDataSet } from './check-steps';
 import { e2eAppDir } from './e2e-settings';
 import { expect, expectAccessible, installData, test, toast, writeDataSet } from './fixtures';
+import { waitUntilOfflineReady } from './offline-app';
 import {
   bigCheck,
   bigHits,
@@ -214,6 +215,47 @@ test.describe('sharing the results', () => {
       expected.map((c) => `${c.status} ${c.drug} with ${c.comed}`),
     );
   });
+
+  test('offline: names in Greek, Cyrillic, Chinese, Japanese and Arabic print in the PDF as written', async ({ page, demo }) => {
+    const drugs = [
+      { id: 1, name: 'Interferon α-2a' },
+      { id: 2, name: 'Interferon β-1a' },
+      { id: 3, name: '紫杉醇' },
+    ];
+    const comeds = [
+      { id: 11, name: 'Ибупрофен' },
+      { id: 12, name: 'イブプロフェン' },
+      { id: 13, name: 'إيبوبروفين' },
+    ];
+    const records = drugs.flatMap((d) =>
+      comeds.map((c) => ({
+        primary_drug_id: d.id,
+        co_drug_id: c.id,
+        interaction_status: 3,
+        evidence_grade: 2,
+        summary: '<p>x</p>',
+      })),
+    );
+    await demo.setDataDir(await writeDataSet(smallDataSet(drugs, comeds, records)));
+    await installData(page);
+    await waitUntilOfflineReady(page);
+    await page.context().setOffline(true);
+    await checkInteractions(
+      page,
+      drugs.map((d) => d.name),
+      comeds.map((c) => c.name),
+    );
+    await expect(resultCards(page)).toHaveCount(9);
+    const text = (await pdfPages(page)).join('\n').replace(/[\u202a-\u202e]/g, '');
+    const lines = linesOf(text);
+    for (const d of drugs)
+      for (const c of comeds)
+        expect(
+          lines.some((l) => l.includes(`${d.name} with ${c.name}`)),
+          `${d.name} with ${c.name}`,
+        ).toBe(true);
+    expect(text).not.toContain('?');
+  });
 });
 
 /**
@@ -236,8 +278,10 @@ test('the PDF maker is not in the initial bundle, only in a chunk loaded on dema
   };
   entry.forEach(visit);
   expect(initial.size).toBeGreaterThan(0);
-  const marker = 'Helvetica-BoldOblique';
-  for (const file of initial) expect(readFileSync(join(e2eAppDir, file), 'utf8'), file).not.toContain(marker);
   const lazy = readdirSync(e2eAppDir).filter((f) => f.endsWith('.js') && !initial.has(f));
-  expect(lazy.filter((f) => readFileSync(join(e2eAppDir, f), 'utf8').includes(marker))).toHaveLength(1);
+  // The PDF maker, and the font reader it loads only for characters outside the standard fonts.
+  for (const marker of ['Helvetica-BoldOblique', 'head.indexToLocFormat']) {
+    for (const file of initial) expect(readFileSync(join(e2eAppDir, file), 'utf8'), file).not.toContain(marker);
+    expect(lazy.filter((f) => readFileSync(join(e2eAppDir, f), 'utf8').includes(marker))).toHaveLength(1);
+  }
 });

@@ -12,6 +12,7 @@ import { decodeAnalyticsRequest, type AnalyticsEvent } from './analytics-payload
 import { isAllowedOrigin } from './allowed-origins';
 import { apiKeyCheck, type KeyVerdict } from './api-key';
 import { printableLog } from './printable';
+import { ownCopy, ownString } from './own-copy';
 import { RingBuffer } from './ring-buffer';
 import {
   appPolicies,
@@ -29,8 +30,12 @@ export type { AnalyticsEvent } from './analytics-payload';
 export type { KeyVerdict } from './api-key';
 
 /** How one resource misbehaves, so that tests can drive every failure path of a client. */
-/** 'stall' sends the headers and the first part of the body, then nothing more until the client gives up. */
-export type Fault = 'status-500' | 'status-401' | 'not-json' | 'wrong-shape' | 'slow' | 'drop' | 'stall';
+/**
+ * 'stall' sends the headers and the first part of the body, then nothing more until the client
+ * gives up; 'trickle' sends the body one byte every `trickleMs`, so that the connection is never
+ * idle for long and the answer is whole only after minutes.
+ */
+export type Fault = 'status-500' | 'status-401' | 'not-json' | 'wrong-shape' | 'slow' | 'drop' | 'stall' | 'trickle';
 export type Faults = Partial<Record<Resource, Fault>>;
 
 export interface DemoServerOptions {
@@ -49,6 +54,8 @@ export interface DemoServerOptions {
   quiet?: boolean;
   /** Delay of the 'slow' fault, in milliseconds. Default 3000. */
   slowMs?: number;
+  /** Time between two bytes of the 'trickle' fault, in milliseconds. Default 20,000. */
+  trickleMs?: number;
   /** Where the sink's lines go (control characters escaped). Default: the console. */
   log?: Log;
   /**
@@ -110,7 +117,8 @@ const decodedLengthHeader = 'X-Decoded-Length';
 const defaultRateLimit = { max: 20_000, windowMs: 60_000 };
 const eventBytesKept = 16 * 1024 * 1024;
 
-const cut = (text: string, length: number) => (text.length > length ? `${text.slice(0, length)}...` : text);
+/** At most `length` characters of a request's text, as a string of its own (see `ownString`). */
+const cut = (text: string, length: number) => ownString(text.length > length ? `${text.slice(0, length)}...` : text);
 
 function recordOf(request: FastifyRequest, apiKey: KeyVerdict): RecordedRequest {
   const headers: RecordedRequest['headers'] = {};
@@ -167,6 +175,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   const log = printableLog(options.log ?? consoleLog);
   const checkKey = apiKeyCheck(options.apiKey);
   const slowMs = options.slowMs ?? 3000;
+  const trickleMs = options.trickleMs ?? 20_000;
   const rateLimit = options.rateLimit === undefined ? defaultRateLimit : options.rateLimit;
   let data: PreparedDataSet = await loadDataSet(options.dataDir);
   let faults: Faults = { ...options.faults };
@@ -299,6 +308,29 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
                 .header(decodedLengthHeader, String(whole.length))
                 .send(body);
             }
+            case 'trickle': {
+              const whole = data[resource].identity;
+              const body = new PassThrough();
+              stalledBodies.add(body);
+              let sent = 0;
+              const next = () => {
+                if (body.destroyed) return;
+                body.write(whole.subarray(sent, ++sent));
+                if (sent < whole.length) timer = setTimeout(next, trickleMs);
+                else body.end();
+              };
+              let timer = setTimeout(next, 0);
+              body.on('close', () => {
+                clearTimeout(timer);
+                stalledBodies.delete(body);
+              });
+              return reply
+                .code(200)
+                .type(jsonType)
+                .header('Cache-Control', 'no-store')
+                .header(decodedLengthHeader, String(whole.length))
+                .send(body);
+            }
             case 'slow':
               await delay();
               return sendPrepared(request, reply, data[resource]);
@@ -328,7 +360,8 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
           return reply.type('text/plain; charset=utf-8').send('0');
         }
         for (const event of found) {
-          events.push(event);
+          // Parsed strings may point into the whole body: what is kept is copied.
+          events.push(ownCopy(event));
           if (!options.quiet) log.log(`analytics: ${event.event} ${JSON.stringify(event.properties)}`);
         }
         return reply.type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send('1');

@@ -1,9 +1,5 @@
+import { controlCharacters } from '../src/checking/control-characters';
 import type { Log } from '../src/platform/log';
-
-// C0 and C1 controls (CR, LF and ESC among them), DEL, and the characters that reorder or
-// break a line on a terminal: line and paragraph separators, bidirectional marks and overrides.
-// eslint-disable-next-line no-control-regex -- control characters are what this finds
-const unprintable = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g;
 
 function escape(char: string): string {
   const code = char.charCodeAt(0);
@@ -15,7 +11,7 @@ function escape(char: string): string {
  * what a client sent can neither start a new output line nor drive the terminal.
  */
 export function printable(text: string): string {
-  return text.replace(unprintable, escape);
+  return text.replace(controlCharacters, escape);
 }
 
 /** A log that writes each line as `printable` makes it. */

@@ -28,8 +28,11 @@ describe('serveOptions', () => {
   });
 
   it.each<[string, string[], NodeJS.ProcessEnv, RegExp]>([
-    ['an empty DEMO_API_KEY', [], { DEMO_API_KEY: '' }, /^DEMO_API_KEY is set but empty$/],
-    ['an empty --key', ['--key', ''], {}, /^--key is empty$/],
+    ['an empty DEMO_API_KEY', [], { DEMO_API_KEY: '' }, /^DEMO_API_KEY="": apiKey is empty/],
+    ['a DEMO_API_KEY of blanks', [], { DEMO_API_KEY: '  ' }, /^DEMO_API_KEY=" {2}": apiKey is empty/],
+    ['a DEMO_API_KEY the app could never send', [], { DEMO_API_KEY: 'secret' }, /32 lowercase hexadecimal/],
+    ['an empty --key', ['--key', ''], {}, /^--key: the key is empty/],
+    ['a --key with a blank after it', ['--key', `${'f'.repeat(32)} `], {}, /^--key: the key must have no blanks/],
     ['a port out of range', ['--port', '70000'], {}, /--port must be a port number/],
     ['a rate limit that is not a count', ['--rate-limit', '10/s'], {}, /--rate-limit must be a whole number/],
     ['an unknown option', ['--keys', 'x'], {}, /Unknown option '--keys'/],

@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { defaultSettings } from '../src/app/settings-schema';
+import { settingFromEnvironment, settingProblem } from '../src/app/settings-schema';
 import type { DemoServerOptions } from './demo-server';
 
 export const serveUsage = `Usage: npm run serve -- [--port 8100] [--host 127.0.0.1] [--data demo-data] [--app dist/app]
@@ -36,18 +36,12 @@ function rateLimitOf(text: string): ServeOptions['rateLimit'] {
   return max === 0 ? false : { max, windowMs: 60_000 };
 }
 
+/** The key from --key or DEMO_API_KEY, held to the rule the app's key is built with. */
 function keyOf(flag: string | undefined, env: NodeJS.ProcessEnv): string {
-  if (flag !== undefined) {
-    if (flag === '') throw new Error('--key is empty');
-    return flag;
-  }
-  const fromEnv = env['DEMO_API_KEY'];
-  if (fromEnv !== undefined) {
-    // An empty variable is a mistake in a script, not a request for the demo key.
-    if (fromEnv === '') throw new Error('DEMO_API_KEY is set but empty');
-    return fromEnv;
-  }
-  return defaultSettings.apiKey;
+  if (flag === undefined) return settingFromEnvironment('apiKey', env, 'DEMO_API_KEY');
+  const problem = settingProblem('apiKey', flag);
+  if (problem) throw new Error(`--key: the key ${problem}`);
+  return flag;
 }
 
 /** The service's options from the command line and the environment, or 'help'. Throws on a bad value. */

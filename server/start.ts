@@ -7,7 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import { defaultSettings } from '../src/app/settings-schema';
+import { settingFromEnvironment } from '../src/app/settings-schema';
 import { defaultDemoDataOptions, generateDemoData, writeDemoData } from './demo-data/generate-demo-data';
 import { startDemoServer } from './demo-server';
 
@@ -15,7 +15,14 @@ const root = join(import.meta.dirname, '..');
 const dataDir = join(root, 'demo-data');
 const appDir = join(root, 'dist', 'app');
 const port = Number(process.env['PORT'] ?? 8100);
-const apiKey = process.env['APP_API_KEY'] || defaultSettings.apiKey;
+let apiKey: string;
+try {
+  // The key the build bakes in, checked as the build checks it: an empty one is a mistake.
+  apiKey = settingFromEnvironment('apiKey', process.env);
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(1);
+}
 
 if (!existsSync(join(dataDir, 'interactions.json'))) {
   console.log('Generating the demo data set in demo-data/ ...');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultSettings, resolveAgainstOrigin, resolveSettings } from './settings-schema';
+import { defaultSettings, resolveAgainstOrigin, resolveSettings, settingFromEnvironment } from './settings-schema';
 
 describe('build-time settings', () => {
   it('uses the demo defaults when nothing is set', () => {
@@ -90,15 +90,27 @@ describe('release and native builds', () => {
     APP_ANALYTICS_HOST: 'https://events.example.org',
     APP_API_KEY: 'a'.repeat(32),
     APP_MIXPANEL_TOKEN: 'b'.repeat(32),
+    APP_WEBSITE_URL: 'https://www.cancertavix.org',
+    APP_CONTACT_EMAIL: 'privacy@cancertavix.org',
   };
 
   it.each([
-    ['release', {}, ['APP_API_URL', 'APP_API_KEY', 'APP_MIXPANEL_TOKEN', 'APP_ANALYTICS_HOST']],
+    [
+      'release',
+      {},
+      ['APP_API_URL', 'APP_API_KEY', 'APP_MIXPANEL_TOKEN', 'APP_ANALYTICS_HOST', 'APP_WEBSITE_URL', 'APP_CONTACT_EMAIL'],
+    ],
+    ['release', { ...own, APP_WEBSITE_URL: undefined, APP_CONTACT_EMAIL: undefined }, ['APP_WEBSITE_URL', 'APP_CONTACT_EMAIL']],
+    ['release', { ...own, APP_WEBSITE_URL: defaultSettings.websiteUrl }, ['APP_WEBSITE_URL']],
+    ['release', { ...own, APP_WEBSITE_URL: 'https://cancer.example' }, ['APP_WEBSITE_URL']],
+    ['release', { ...own, APP_CONTACT_EMAIL: 'privacy@cancertavix.EXAMPLE' }, ['APP_CONTACT_EMAIL']],
+    ['release', { ...own, APP_API_URL: 'https://data.example/api' }, ['APP_API_URL']],
     ['release', { ...own, APP_API_KEY: defaultSettings.apiKey }, ['APP_API_KEY']],
     ['release', { ...own, APP_MIXPANEL_TOKEN: defaultSettings.mixpanelToken }, ['APP_MIXPANEL_TOKEN']],
     ['release', { ...own, APP_API_URL: 'http://127.0.0.1:8100/api' }, ['APP_API_URL']],
     ['release', { ...own, APP_ANALYTICS_HOST: undefined }, ['APP_ANALYTICS_HOST']],
     ['release', { ...own, APP_API_KEY: '' }, ['APP_API_KEY']],
+    // A native build that is no release may keep the placeholders.
     ['native', {}, ['APP_API_URL', 'APP_ANALYTICS_HOST']],
     ['native', { APP_API_URL: own.APP_API_URL }, ['APP_ANALYTICS_HOST']],
   ] as const)('a %s build with %o is refused, naming %o', (kind, env, variables) => {
@@ -121,5 +133,23 @@ describe('release and native builds', () => {
     const settings = resolveSettings(env, { [kind]: true });
     expect(settings.apiUrl).toBe(env.APP_API_URL);
     expect(settings.analyticsHost).toBe(env.APP_ANALYTICS_HOST);
+  });
+});
+
+describe('settingFromEnvironment', () => {
+  it.each([
+    ['unset: the default', {}, defaultSettings.apiKey],
+    ['set: the value', { APP_API_KEY: 'c'.repeat(32) }, 'c'.repeat(32)],
+  ])('%s', (_case, env, key) => {
+    expect(settingFromEnvironment('apiKey', env)).toBe(key);
+  });
+
+  it.each([
+    ['', /^APP_API_KEY="": apiKey is empty/],
+    [' ', /^APP_API_KEY=" ": apiKey is empty/],
+    ['A'.repeat(32), /32 lowercase hexadecimal/],
+  ])('refuses %o as a build would', (value, message) => {
+    expect(() => settingFromEnvironment('apiKey', { APP_API_KEY: value })).toThrow(message);
+    expect(() => resolveSettings({ APP_API_KEY: value })).toThrow();
   });
 });

@@ -115,16 +115,45 @@ export interface BuildKind {
 const needsOwnOrigin: Array<keyof Settings> = ['apiUrl', 'analyticsHost'];
 /** The demo values that a release build refuses. */
 const demoOnly: Array<keyof Settings> = ['apiUrl', 'apiKey', 'mixpanelToken', 'analyticsHost'];
+/** The placeholders that a release build refuses: the defaults, and any address under the reserved ".example". */
+const placeholders: Array<keyof Settings> = ['websiteUrl', 'contactEmail'];
+
+/** The host of a URL setting or the domain of an address. */
+function hostOf(name: keyof Settings, value: string): string {
+  return name === 'contactEmail' ? value.slice(value.lastIndexOf('@') + 1).toLowerCase() : new URL(value).hostname;
+}
 
 function buildKindProblem(name: keyof Settings, value: string | undefined, kind: BuildKind): string | undefined {
   const label = kind.release ? 'a release build' : 'a native build';
   if ((kind.release || kind.native) && needsOwnOrigin.includes(name) && value === undefined)
     return `must be set for ${label}: the app has no serving origin to fall back on in a native shell`;
-  if (!kind.release || !demoOnly.includes(name)) return undefined;
+  if (!kind.release) return undefined;
+  if (value !== undefined && name !== 'apiKey' && name !== 'mixpanelToken' && /(^|\.)example\.?$/.test(hostOf(name, value)))
+    return 'must not be a placeholder (".example") in a release build';
+  if (placeholders.includes(name) && (value === undefined || value === defaultSettings[name]))
+    return 'must be set for a release build: the default is a placeholder';
+  if (!demoOnly.includes(name)) return undefined;
   if (value === undefined || value === defaultSettings[name]) return `must be set for a release build: the default is the demo's`;
   if ((name === 'apiUrl' || name === 'analyticsHost') && loopbackHosts.has(new URL(value).hostname))
     return 'must not be a loopback host in a release build';
   return undefined;
+}
+
+/**
+ * One setting from its variable in `env`, held to the rules a build holds it to (an empty or
+ * malformed value is refused, never replaced by the default), or the default when the variable
+ * is unset: for the demo service, which must accept the key the app was built with.
+ */
+export function settingFromEnvironment(
+  name: keyof Settings,
+  env: Record<string, string | undefined>,
+  variable: string = settingsEnvironment[name],
+): string {
+  const value = env[variable];
+  if (value === undefined) return defaultSettings[name];
+  const problem = settingProblem(name, value);
+  if (problem) throw new Error(`${variable}=${JSON.stringify(value)}: ${name} ${problem}`);
+  return value;
 }
 
 /**

@@ -66,4 +66,29 @@ describe('the check report', () => {
     expect(text).toContain('\nData set: unknown\n');
     expect(text).not.toContain('Never shown');
   });
+
+  it.each([
+    ['NUL and BEL', 'Arvo\u0000\u0007quorix', 'Arvoquorix'],
+    ['a carriage return that would overwrite the line', 'Arvo\rDo Not Coadminister', 'Arvo Do Not Coadminister'],
+    ['a line break that would forge a card line', 'Arvo\nNo Interaction Expected: X', 'Arvo No Interaction Expected: X'],
+    ['a right-to-left override and an isolate', '\u202eArvo\u2066x\u2069', 'Arvox'],
+    ['ESC and a C1 control', '\u001b[2JArvo\u009b', '[2JArvo'],
+  ])('strips %s from the names it prints', (_case, hostile, printed) => {
+    const report = buildCheckReport({
+      ...input,
+      cards: [labelled(hostile, hostile, 1, 1)],
+      missingPairs: pairsWithoutRecord([drug(5, hostile)], [drug(6, 'Dova')], []),
+    });
+    const lines = reportText(report).split('\n');
+    expect(lines).toContain(`Do Not Coadminister: ${printed} with ${printed} (Quality of evidence: High)`);
+    expect(lines).toContain(`${printed} with Dova`);
+    // eslint-disable-next-line no-control-regex -- control characters are what this looks for
+    expect(reportText(report).replaceAll('\n', '')).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/);
+  });
+
+  it('keeps names in any script as they are', () => {
+    const names = ['Interferon α-2a', 'Ибупрофен', '布洛芬', 'إيبوبروفين', 'Zéta Ærø'];
+    const report = buildCheckReport({ ...input, cards: names.map((n) => labelled(n, 'Dova', 1, null)), missingPairs: [] });
+    expect(report.cards.map((c) => c.drug)).toEqual(names);
+  });
 });

@@ -1,4 +1,5 @@
 import type { Interaction, StatusClass } from '../data/records';
+import { printableName } from './control-characters';
 import { countsLine, statusCounts, type MissingPair, type StatusCount } from './check-summary';
 import { statusLabel } from './interaction-labels';
 import { gradeText, isKnownGrade, statusLook, type StatusLook } from './interaction-status';
@@ -51,7 +52,10 @@ export function buildCheckReport(input: CheckReportInput): CheckReport {
     title: reportTitle,
     cards: input.cards.map(reportCard),
     counts: statusCounts(input.cards),
-    missingPairs: input.missingPairs.map(({ drug, comed }) => ({ drug: drug.name, comed: comed.name })),
+    missingPairs: input.missingPairs.map(({ drug, comed }) => ({
+      drug: printableName(drug.name),
+      comed: printableName(comed.name),
+    })),
     dataSetLine: input.dataSetDate === undefined ? 'Data set: unknown' : `Data set of ${input.dataSetDate}`,
     versionLine: `App version ${input.appVersion}`,
     checkedLine: `Checked on ${input.checkedAt}`,
@@ -67,8 +71,8 @@ function reportCard(record: Interaction): ReportCard {
     statusText: label.text,
     statusClass: label.class,
     look: statusLook(record.interaction_status),
-    drug: record.primary_drug_name ?? String(record.primary_drug_id),
-    comed: record.co_drug_name ?? String(record.co_drug_id),
+    drug: printableName(record.primary_drug_name ?? String(record.primary_drug_id)),
+    comed: printableName(record.co_drug_name ?? String(record.co_drug_id)),
     ...(isKnownGrade(record.evidence_grade) ? { grade: gradeText(record.evidence_grade) } : {}),
   };
 }

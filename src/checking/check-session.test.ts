@@ -129,4 +129,18 @@ describe('CheckSession', () => {
     const { calculator } = await load(new MemoryKeyValueStore(), session);
     expect([calculator.drugs, calculator.comeds]).toEqual([[], []]);
   });
+
+  it('repeated ids give each record once, never more records than the stored lists hold, and a flood of unknown ids is passed over', async () => {
+    const storage = await device();
+    const session = new MapSessionStore();
+    const repeated = Array.from({ length: 50 }, () => [3, 1]).flat();
+    // Half a million unknown ids: one lookup each, and none after every record has been found.
+    const flood = [2, ...Array.from({ length: 500_000 }, (_, i) => 1_000 + i), 2, '1', 3];
+    session.set('check-in-progress', JSON.stringify({ drugs: [...repeated, ...flood], comeds: [...Array(50).fill('30'), 10] }));
+    const { calculator } = await load(storage, session);
+    expect(calculator.drugs.map((d) => d.name)).toEqual(['Gamma', 'Alpha', 'Beta', 'Alpha as text']);
+    expect(calculator.comeds.map((c) => c.name)).toEqual(['Thirty', 'Ten']);
+    const results = await calculator.calculateInteractions();
+    expect(results.map((r) => r.id)).toEqual(['a', 'b', 'c']);
+  });
 });

@@ -20,7 +20,7 @@ interface SavedChoices {
  *
  * States: nothing saved, or the choices as they stood when the page was last hidden. It never
  * keeps records, results or anything beyond the tab, and never writes to the device store;
- * an id no longer in the stored list is dropped.
+ * an id no longer in the stored list is dropped, and so is a repeated one.
  */
 export class CheckSession {
   readonly _sessionKey = 'check-in-progress';
@@ -81,9 +81,25 @@ export class CheckSession {
   }
 }
 
-/** For each saved id, the first record of the list whose id is the same value of the same type. */
+/**
+ * For each saved id, the first record of the list whose id is the same value of the same type,
+ * each record once, so at most as many as the list holds: a session edited or written by an
+ * older version can repeat an id or hold any number of them, and each costs one lookup.
+ */
 function pick<T extends { id: unknown }>(list: unknown, ids: unknown[]): T[] {
   if (!Array.isArray(list)) return [];
-  const records = list.filter((item): item is T => typeof item === 'object' && item !== null && 'id' in item);
-  return ids.flatMap((id) => records.find((record) => record.id === id) ?? []);
+  // Map keys compare as === does (JSON gives no NaN), so the text "1" is not the number 1.
+  const byId = new Map<unknown, T>();
+  for (const item of list as unknown[])
+    if (typeof item === 'object' && item !== null && 'id' in item && !byId.has(item.id)) byId.set(item.id, item as T);
+  const seen = new Set<unknown>();
+  const picked: T[] = [];
+  for (const id of ids) {
+    if (picked.length === byId.size) break;
+    if (seen.has(id)) continue;
+    seen.add(id);
+    const record = byId.get(id);
+    if (record) picked.push(record);
+  }
+  return picked;
 }

@@ -1,11 +1,12 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Drug, Interaction, JsonScalar } from '../data/records';
 import { buildCheckReport } from './check-report';
 import { pairsWithoutRecord } from './check-summary';
+import { reportFontFiles, type LoadReportFont } from './report-fonts';
 import { reportPdf, type StatusIcons } from './report-pdf';
 
 const dir = mkdtempSync(join(tmpdir(), 'report-pdf-'));
@@ -21,6 +22,42 @@ function pdfPages(bytes: Uint8Array, name: string): string[] {
     .split('\f')
     .filter((page) => page.trim() !== '');
 }
+
+/** The report fonts from the installed packages, as the build copies them; records which were asked for. */
+const fontPackages = 'node_modules/@expo-google-fonts';
+function fontLoader(asked: string[] = []): LoadReportFont {
+  return async (name) => {
+    asked.push(name);
+    const dir = readdirSync(fontPackages).find(
+      (pkg) =>
+        readdirSync(join(fontPackages, pkg)).includes('400Regular') &&
+        readdirSync(join(fontPackages, pkg, '400Regular')).includes(reportFontFiles[name]),
+    );
+    return readFileSync(join(fontPackages, dir!, '400Regular', reportFontFiles[name]));
+  };
+}
+
+/** Every word pdftotext finds, with its box (points from the top left). */
+function pdfWords(bytes: Uint8Array, name: string): { text: string; xMin: number; xMax: number; yMax: number; page: number }[] {
+  const file = join(dir, `${name}.pdf`);
+  writeFileSync(file, bytes);
+  const html = execFileSync('pdftotext', ['-bbox', file, '-'], { encoding: 'utf8' });
+  return html
+    .split('<page ')
+    .slice(1)
+    .flatMap((page, i) =>
+      [...page.matchAll(/<word xMin="([\d.]+)" yMin="[\d.]+" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)<\/word>/g)].map((m) => ({
+        text: m[4]!,
+        xMin: Number(m[1]),
+        xMax: Number(m[2]),
+        yMax: Number(m[3]),
+        page: i,
+      })),
+    );
+}
+
+/** pdftotext marks a right-to-left run with embedding controls; the text between them is what counts. */
+const withoutBidiMarks = (text: string) => text.replace(/[\u202a-\u202e]/g, '');
 
 const card = (drug: string, comed: string, status: unknown, grade: unknown): Interaction => ({
   primary_drug_id: 1,
@@ -95,5 +132,78 @@ describe('reportPdf', () => {
     const [page] = pdfPages(await reportPdf(report, { red: new Uint8Array([1, 2, 3]) }), 'damaged');
     expect(page).toContain('Do Not Coadminister');
     expect(page).toContain('Arvo ? ? with Dova');
+  });
+
+  it('prints Greek, Cyrillic, CJK and Arabic names as written, in embedded subset fonts loaded only when needed', async () => {
+    const names = [
+      ['Interferon α-2a', 'Ибупрофен'],
+      ['Interferon β-1a', '布洛芬'],
+      ['イブプロフェン', 'إيبوبروفين'],
+      ['Zéta Ærø', 'Dova'],
+    ] as const;
+    const cards = names.map(([drug, comed], i) => card(drug, comed, 1 + i, 1));
+    const missing = pairsWithoutRecord([{ id: 9, name: 'Ωmega' }], [{ id: 19, name: 'بروفين 200' }], []);
+    const asked: string[] = [];
+    const bytes = await reportPdf(buildCheckReport({ cards, missingPairs: missing, ...stamps }), icons, fontLoader(asked));
+    expect(asked.sort()).toEqual(['arabic', 'cjk', 'sans']);
+    const lines = withoutBidiMarks(pdfPages(bytes, 'scripts').join('\n'))
+      .split('\n')
+      .map((l) => l.replace(/\s+/g, ' ').trim());
+    for (const [drug, comed] of names) expect(lines.some((l) => l.includes(`${drug} with ${comed}`))).toBe(true);
+    // The Arabic name reads in its own order, its number after it (pdftotext places the blank
+    // between the two on its own terms).
+    expect(lines.map((l) => l.replace(/\s+/g, ''))).toContain('Ωmegawithبروفين200');
+    expect(bytes.length).toBeLessThan(120_000);
+
+    // A report in the standard fonts' characters loads no font at all.
+    const plain: string[] = [];
+    await reportPdf(
+      buildCheckReport({ cards: [card('Zéta Ærø', 'Dova', 1, 1)], missingPairs: [], ...stamps }),
+      icons,
+      fontLoader(plain),
+    );
+    expect(plain).toEqual([]);
+  });
+
+  it('wraps long names within their column and the page, in any script, and goes on over a page break', async () => {
+    const long = 'Pegylated-liposomal-doxorubicin-hydrochloride-in-sucrose-with-a-very-long-name';
+    const cjk = '聚乙二醇化脂质体盐酸多柔比星注射液'.repeat(3);
+    const endless = Array.from({ length: 400 }, (_, i) => `Word${i}`).join(' ');
+    const cards = [card(long, cjk, 1, 1), card('Arvo', endless, 2, 2), card(`${long} ${long}`, 'Dova', 3, 3)];
+    const missing = pairsWithoutRecord([{ id: 9, name: cjk }], [{ id: 19, name: long.repeat(3) }], []);
+    const bytes = await reportPdf(buildCheckReport({ cards, missingPairs: missing, ...stamps }), icons, fontLoader());
+    const words = pdfWords(bytes, 'long-names');
+    const pageWidth = 595.28;
+    for (const word of words) {
+      expect(word.xMax, word.text).toBeLessThanOrEqual(pageWidth - 48 + 1);
+      expect(word.xMin, word.text).toBeGreaterThanOrEqual(48 - 1);
+    }
+    // The names stay left of the grade column, on every page they run over.
+    const nameParts = new Set(['with', 'Arvo', 'Dova', ...endless.split(' ')]);
+    const cardWords = pdfWords(
+      await reportPdf(buildCheckReport({ cards, missingPairs: [], ...stamps }), icons, fontLoader()),
+      'cards',
+    );
+    const inNames = cardWords.filter(
+      (w) => w.xMin > 200 && (nameParts.has(w.text) || long.includes(w.text) || cjk.includes(w.text)),
+    );
+    expect(inNames.length).toBeGreaterThan(120);
+    for (const word of inNames) expect(word.xMax, word.text).toBeLessThanOrEqual(pageWidth - 48 - 132);
+    expect(new Set(words.map((w) => w.page)).size).toBeGreaterThan(1);
+    const text = pdfPages(bytes, 'long-names-text')
+      .join('\n')
+      .replace(/\s+/g, '')
+      .replace(/Qualityofevidence:(High|Moderate|VeryLow|Low)/g, '')
+      .replace(/Druginteractioncheck-DatasetofWednesday,June1,2022Page\dof\d/g, '');
+    expect(text).toContain(`${long}with${cjk}`.replace(/\s+/g, ''));
+    expect(text).toContain(`Arvowith${endless.replace(/\s+/g, '')}`);
+    expect(text).toContain(`${cjk}with${long.repeat(3)}`);
+  });
+
+  it('prints "?" for what no font has, and for every character of a font that cannot be loaded', async () => {
+    const report = buildCheckReport({ cards: [card('Interferon α ✓', '布洛芬', 1, 1)], missingPairs: [], ...stamps });
+    const failing: LoadReportFont = (name) => (name === 'cjk' ? Promise.reject(new Error('offline')) : fontLoader()(name));
+    const [page] = pdfPages(await reportPdf(report, icons, failing), 'failing-font');
+    expect(page).toContain('Interferon α ? with ???');
   });
 });

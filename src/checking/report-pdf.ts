@@ -2,6 +2,8 @@ import { PDFDocument, StandardFonts, rgb, type PDFFont, type PDFImage, type PDFP
 import type { StatusClass } from '../data/records';
 import { missingHeading, pairLine, type CheckReport, type ReportCard } from './check-report';
 import { countsJoiner, countsLine } from './check-summary';
+import { PdfText } from './pdf-text';
+import type { LoadReportFont } from './report-fonts';
 
 /** PNG bytes of each status's icon (the plain one, without the arrow). */
 export type StatusIcons = Partial<Record<StatusClass, Uint8Array>>;
@@ -10,6 +12,8 @@ export type StatusIcons = Partial<Record<StatusClass, Uint8Array>>;
 const pageSize: [number, number] = [595.28, 841.89];
 const margin = 48;
 const footerY = 28;
+/** The lowest a line of the body may stand, above the footer. */
+const bottom = footerY + 20;
 const textSize = 10;
 const lineHeight = 14;
 const cardRowHeight = 22;
@@ -25,9 +29,10 @@ const muted = rgb(0.3, 0.3, 0.3);
  * drugs, the evidence grade where known), each status by its
  * name and icon as well as its colour so that it reads in black and white, then the pairs
  * without a record. Every page carries the data set's date and "Page i of n". Made entirely
- * on the device with the PDF's standard fonts: nothing is fetched.
+ * on the device: the PDF's standard fonts, and for characters outside them the report fonts
+ * that `loadFont` gives (from the app's own files), so that every name prints as written.
  */
-export async function reportPdf(report: CheckReport, icons: StatusIcons = {}): Promise<Uint8Array> {
+export async function reportPdf(report: CheckReport, icons: StatusIcons = {}, loadFont?: LoadReportFont): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
   doc.setTitle(report.title);
   doc.setSubject(report.dataSetLine);
@@ -44,7 +49,8 @@ export async function reportPdf(report: CheckReport, icons: StatusIcons = {}): P
     }
   }
 
-  const writer = new PageWriter(doc, regular);
+  const pdfText = await PdfText.create(doc, textsOf(report), regular, loadFont);
+  const writer = new PageWriter(doc, regular, pdfText);
   writer.text(report.title, bold, 18, 24);
   for (const line of [report.dataSetLine, report.versionLine, report.checkedLine])
     writer.text(line, regular, textSize, lineHeight);
@@ -62,11 +68,10 @@ export async function reportPdf(report: CheckReport, icons: StatusIcons = {}): P
 
   const pages = doc.getPages();
   pages.forEach((page, index) => {
-    const footer = (text: string, x: number) =>
-      page.drawText(writer.encodable(text), { x, y: footerY, size: 8, font: regular, color: muted });
+    const footer = (text: string, x: number) => pdfText.draw(page, text, { x, y: footerY, size: 8, font: regular, color: muted });
     footer(`${report.title} - ${report.dataSetLine}`, margin);
     const number = `Page ${index + 1} of ${pages.length}`;
-    footer(number, pageSize[0] - margin - regular.widthOfTextAtSize(number, 8));
+    footer(number, pageSize[0] - margin - pdfText.width(number, regular, 8));
   });
   return doc.save();
 }
@@ -75,20 +80,13 @@ export async function reportPdf(report: CheckReport, icons: StatusIcons = {}): P
 class PageWriter {
   private page!: PDFPage;
   private y = 0;
-  private readonly characters: Set<number>;
 
   constructor(
     private readonly doc: PDFDocument,
     private readonly regular: PDFFont,
+    private readonly pdfText: PdfText,
   ) {
-    // The standard fonts share one character set (WinAnsi).
-    this.characters = new Set(regular.getCharacterSet());
     this.newPage();
-  }
-
-  /** The text with every character the standard fonts cannot draw replaced by "?". */
-  encodable(text: string): string {
-    return [...text].map((ch) => (this.characters.has(ch.codePointAt(0)!) ? ch : '?')).join('');
   }
 
   gap(height: number): void {
@@ -97,24 +95,26 @@ class PageWriter {
 
   /** A paragraph, wrapped at `joiner` (a space by default) to the text width. */
   text(text: string, font: PDFFont, size: number, height: number, joiner = ' '): void {
-    for (const line of wrap(this.encodable(text), font, size, pageSize[0] - 2 * margin, joiner)) {
+    for (const line of this.pdfText.wrap(text, font, size, pageSize[0] - 2 * margin, joiner)) {
       this.room(height);
-      this.page.drawText(line, { x: margin, y: this.y - size, size, font, color: black });
+      this.pdfText.draw(this.page, line, { x: margin, y: this.y - size, size, font, color: black });
       this.y -= height;
     }
   }
 
-  /** One card: the status box (colour, icon, name), then the two drugs and the grade. */
+  /**
+   * One card: the status box (colour, icon, name), then the two drugs, wrapped within their
+   * column, and the grade. Names too long for one page go on at the top of the next.
+   */
   card(card: ReportCard, bold: PDFFont, icon: PDFImage | undefined): void {
     const x = margin + statusBoxWidth + 10;
-    const names = wrap(
-      this.encodable(`${card.drug} with ${card.comed}`),
+    const names = this.pdfText.wrap(
+      `${card.drug} with ${card.comed}`,
       this.regular,
       textSize,
       pageSize[0] - margin - gradeWidth - 8 - x,
     );
-    const height = Math.max(cardRowHeight, names.length * lineHeight + 8);
-    this.room(height);
+    this.room(Math.min(Math.max(cardRowHeight, names.length * lineHeight + 8), pageSize[1] - margin - bottom));
     const top = this.y - 2;
     const colour = card.look?.colour;
     this.page.drawRectangle({
@@ -131,20 +131,34 @@ class PageWriter {
       this.page.drawImage(icon, { x: textX, y: top - 16, width: 14, height: 14 });
       textX += 19;
     }
-    this.page.drawText(this.encodable(card.statusText), { x: textX, y: top - 13, size: 9, font: bold, color: black });
-    names.forEach((line, i) =>
-      this.page.drawText(line, { x, y: top - 13 - i * lineHeight, size: textSize, font: this.regular, color: black }),
-    );
+    this.pdfText.draw(this.page, card.statusText, { x: textX, y: top - 13, size: 9, font: bold, color: black });
     if (card.grade !== undefined) {
-      const grade = this.encodable(`Quality of evidence: ${card.grade}`);
-      const width = this.regular.widthOfTextAtSize(grade, 9);
-      this.page.drawText(grade, { x: pageSize[0] - margin - width, y: top - 13, size: 9, font: this.regular, color: muted });
+      const grade = `Quality of evidence: ${card.grade}`;
+      const width = this.pdfText.width(grade, this.regular, 9);
+      this.pdfText.draw(this.page, grade, {
+        x: pageSize[0] - margin - width,
+        y: top - 13,
+        size: 9,
+        font: this.regular,
+        color: muted,
+      });
     }
-    this.y -= height;
+    let rowEnd = this.y - cardRowHeight;
+    let baseline = top - 13;
+    for (const line of names) {
+      if (baseline - 5 < bottom) {
+        this.newPage();
+        rowEnd = this.y;
+        baseline = this.y - 15;
+      }
+      this.pdfText.draw(this.page, line, { x, y: baseline, size: textSize, font: this.regular, color: black });
+      baseline -= lineHeight;
+    }
+    this.y = Math.min(rowEnd, baseline + 7);
   }
 
   private room(height: number): void {
-    if (this.y - height < footerY + 20) this.newPage();
+    if (this.y - height < bottom) this.newPage();
   }
 
   private newPage(): void {
@@ -153,19 +167,11 @@ class PageWriter {
   }
 }
 
-/** Lines of at most `width`, broken between `units` (words, or whole counts), never inside one. */
-function wrap(text: string, font: PDFFont, size: number, width: number, joiner = ' '): string[] {
-  const lines: string[] = [];
-  let line = '';
-  for (const unit of text.split(joiner)) {
-    const next = line === '' ? unit : `${line}${joiner}${unit}`;
-    if (line !== '' && font.widthOfTextAtSize(next, size) > width) {
-      lines.push(line);
-      line = unit;
-    } else line = next;
-  }
-  lines.push(line);
-  return lines;
+/** Every text of the report, for the fonts it needs. */
+function textsOf(value: unknown): string[] {
+  if (typeof value === 'string') return [value];
+  if (value === null || typeof value !== 'object') return [];
+  return Object.values(value).flatMap(textsOf);
 }
 
 function hexColour(hex: string): RGB {

@@ -5,8 +5,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { generateDemoData, writeDemoData } from '../../server/demo-data/generate-demo-data';
 import { startDemoServer, type DemoServer, type Fault } from '../../server/demo-server';
 import { FetchHttpClient } from '../platform/fetch-http-client';
-import { HttpError } from '../platform/http-client';
-import { CancerApiProvider } from './cancer-api.provider';
+import { HttpError, type RequestOptions } from '../platform/http-client';
+import { CancerApiProvider, versionDeadlineMs } from './cancer-api.provider';
 
 const apiKey = '0123456789abcdef0123456789abcdef';
 
@@ -91,6 +91,25 @@ describe('CancerApiProvider against the demo data service', () => {
     expect((error as HttpError).status).toBe(status);
     expect((error as HttpError).url).toBe(`${server.apiUrl}/drugs`);
     expect(server.requests()).toHaveLength(1);
+  });
+
+  it("only the version request has a deadline for its whole answer; the caller's signal reaches every request", async () => {
+    const seen: Array<[string, RequestOptions | undefined]> = [];
+    const client = new CancerApiProvider(
+      { getJson: async (url, _headers, options) => void seen.push([url.replace(/.*\/api/, ''), options]) },
+      { apiUrl: server.apiUrl, apiKey },
+    );
+    const signal = new AbortController().signal;
+    await client.fetchDataVersion(false, { signal });
+    await client.fetchDataVersion(true);
+    await client.fetchDrugs(1, { signal });
+    await client.fetchInteractions(1);
+    expect(seen).toEqual([
+      ['/version', { deadlineMs: versionDeadlineMs, signal }],
+      ['/version', { deadlineMs: versionDeadlineMs }],
+      ['/drugs', { signal }],
+      ['/interactions', undefined],
+    ]);
   });
 
   it('fails with "No response" when nothing listens', async () => {

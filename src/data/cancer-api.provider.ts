@@ -1,6 +1,12 @@
 import type { HttpClient, RequestOptions } from '../platform/http-client';
 import type { Comed, DataVersion, Drug, Interaction } from './records';
 
+/**
+ * The version answer is a few dozen bytes: it must be in whole within this time, or the check
+ * (and the pull that reads it between the lists) would wait as long as a trickle lasts.
+ */
+export const versionDeadlineMs = 15_000;
+
 export interface CancerApiSettings {
   /** Base of every request, ending in "/api" without a trailing slash. */
   apiUrl: string;
@@ -18,9 +24,9 @@ export class CancerApiProvider {
     private readonly settings: CancerApiSettings,
   ) {}
 
-  /** Forcing does not change the request. */
+  /** Forcing does not change the request. Ends with an HttpError unless the whole answer is in within `versionDeadlineMs`. */
   fetchDataVersion(_force = false, options?: RequestOptions): Promise<DataVersion> {
-    return this.get('/version', options) as Promise<DataVersion>;
+    return this.get('/version', { deadlineMs: versionDeadlineMs, ...options }) as Promise<DataVersion>;
   }
 
   /** `version` is accepted and ignored: the request is the same whatever it holds. */
@@ -40,7 +46,7 @@ export class CancerApiProvider {
     return { 'X-Api-Key': this.settings.apiKey, Accept: 'application/json;version=2' };
   }
 
-  /** `options` (cancel, progress) change how the request is watched, never what is sent. */
+  /** `options` (cancel, progress, deadline) change how the request is watched, never what is sent. */
   private get(path: string, options?: RequestOptions): Promise<unknown> {
     return this.http.getJson(this.settings.apiUrl + path, this.setHeaders(), options);
   }

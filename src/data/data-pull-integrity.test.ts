@@ -20,6 +20,8 @@ import { DataVersionChangedError, VersionProvider, type PullProgress } from './v
 const apiKey = '0123456789abcdef0123456789abcdef';
 const keys = ['localVersion', 'drugs', 'co-drugs', 'interactions', 'pullInProgress'] as const;
 const never = () => new Promise<never>(() => undefined);
+/** Set once a device's frozen step has been reached. */
+const frozenStep = { reached: false };
 
 /** The steps of a pull's store phase, in order; a crash "after X" freezes the step that follows X. */
 type Step = 'co-drugs' | 'interactions' | 'marker cleared';
@@ -82,9 +84,14 @@ describe('a data pull is all or nothing, even across a crash', () => {
       ready: () => storage.ready(),
       get: (key) => storage.get(key),
       set: (key, value) => {
-        if (crashAt === 'co-drugs' && key === 'co-drugs') return never();
-        if (crashAt === 'interactions' && key === 'interactions') return never();
-        if (crashAt === 'marker cleared' && key === 'pullInProgress' && value === null) return never();
+        if (
+          (crashAt === 'co-drugs' && key === 'co-drugs') ||
+          (crashAt === 'interactions' && key === 'interactions') ||
+          (crashAt === 'marker cleared' && key === 'pullInProgress' && value === null)
+        ) {
+          frozenStep.reached = true;
+          return never();
+        }
         return storage.set(key, value);
       },
     };
@@ -92,7 +99,11 @@ describe('a data pull is all or nothing, even across a crash', () => {
     const osVersion = async () => (form === 'sqlite' ? '6.0.1' : undefined);
     const sqlStorage = new SqlStorageProvider(sqlite, platform, frozen, { osVersion }, log);
     const writer = {
-      bulkInsert: (list: readonly Interaction[]) => (crashAt === 'interactions' ? never() : sqlStorage.bulkInsert(list)),
+      bulkInsert: (list: readonly Interaction[]) => {
+        if (crashAt !== 'interactions') return sqlStorage.bulkInsert(list);
+        frozenStep.reached = true;
+        return never();
+      },
     };
     const api = new CancerApiProvider(new FetchHttpClient(idleTimeoutMs ? { idleTimeoutMs } : {}), {
       apiUrl: server.apiUrl,
@@ -134,9 +145,9 @@ describe('a data pull is all or nothing, even across a crash', () => {
         const stores: Step[] = [];
         const crashed = device(form, before.storage, before.sqlite, crashAt);
         await crashed.provider.syncVersion();
+        frozenStep.reached = false;
         void crashed.provider.pullData().then(() => stores.push(crashAt));
-        await until(() => paths().filter((p) => p === '/api/version').length === 3);
-        await new Promise((resolve) => setTimeout(resolve, 100));
+        await until(() => frozenStep.reached);
         expect(stores).toEqual([]);
 
         // The next start, on what the crash left.
@@ -178,35 +189,91 @@ describe('a data pull is all or nothing, even across a crash', () => {
     });
   });
 
-  describe('a version published during the pull', () => {
-    it('restarts the pull once and stores the new version whole, recording that version', async () => {
+  describe('a version published (or withdrawn) during the pull', () => {
+    /** Which set the service serves from the n-th request for a resource on ("comeds 1": the first). */
+    type Switches = Partial<Record<`${'drugs' | 'comeds' | 'interactions'} ${number}`, 'served' | 'other'>>;
+    // The paths asked, by initial: Version, Drugs, Co-medications, Interactions.
+    const [V, D, C, I] = ['/api/version', '/api/drugs', '/api/comeds', '/api/interactions'];
+    it.each<[string, Switches, 'served' | 'other' | 'refused', string[]]>([
+      [
+        'published before the co-medications: starts over, the new set whole',
+        { 'comeds 1': 'other' },
+        'other',
+        [V, D, V, C, V, D, V, C, V, I, V],
+      ],
+      [
+        'published during the last list: starts over, the new set whole',
+        { 'interactions 1': 'other' },
+        'other',
+        [V, D, V, C, V, I, V, D, V, C, V, I, V],
+      ],
+      [
+        'published for the co-medications, withdrawn for the interactions: refused, never a mix',
+        { 'comeds 1': 'other', 'interactions 1': 'served' },
+        'refused',
+        [V, D, V, C, V, D, V, C, V, I, V],
+      ],
+      [
+        'published, then withdrawn on the restart: refused',
+        { 'drugs 1': 'served', 'comeds 1': 'other', 'comeds 2': 'served' },
+        'refused',
+        [V, D, V, C, V, D, V, C, V],
+      ],
+    ])('%s', async (_case, switches, outcome, requests) => {
       const d = device('key-value');
       await install(d, installed);
       expect(await d.provider.syncVersion()).toBe('update');
-      let switched = false;
+      const before = await d.snapshot();
+      server.clearRecords();
+      const seen = new Map<string, number>();
       server.setRequestHook(async (resource) => {
-        // Publish the other set once the drugs have gone out.
-        if (resource === 'comeds' && !switched) {
-          switched = true;
-          await server.setDataDir(join(root, 'other'));
-        }
+        const n = (seen.get(resource) ?? 0) + 1;
+        seen.set(resource, n);
+        const set = switches[`${resource} ${n}` as keyof Switches];
+        if (set) await server.setDataDir(join(root, set));
       });
+
+      const pulled = await d.provider.pullData().then(
+        () => 'pulled',
+        (error: unknown) => error,
+      );
+      // As Home does: only a completed pull records its version.
+      if (pulled === 'pulled') await d.provider.cacheLocalVersion();
+
+      expect(paths()).toEqual(requests);
+      if (outcome === 'refused') {
+        expect(pulled).toBeInstanceOf(DataVersionChangedError);
+        expect(await d.snapshot()).toEqual(before);
+        return;
+      }
+      expect(pulled).toBe('pulled');
+      const set = outcome === 'other' ? other : served;
+      const version = outcome === 'other' ? served.version.last_updated + 7 : served.version.last_updated;
+      expect(await d.storage.get('drugs')).toEqual(set.drugs);
+      expect(await d.storage.get('co-drugs')).toEqual(set.comeds);
+      expect(await d.sqlStorage.getAll()).toEqual(set.interactions);
+      expect(await d.storage.get('localVersion')).toBe(version);
+      expect(d.log.texts).toContain(
+        `[VersionProvider] the data version changed during the pull (${served.version.last_updated}, then ${version})`,
+      );
+    });
+
+    it('a version published between the check and the pull is installed under its own version, with no restart', async () => {
+      const d = device('key-value');
+      await install(d, installed);
+      expect(await d.provider.syncVersion()).toBe('update');
+      await server.setDataDir(join(root, 'other'));
+      server.clearRecords();
 
       await d.provider.pullData();
       await d.provider.cacheLocalVersion();
 
-      const lists = ['/api/drugs', '/api/comeds', '/api/interactions', '/api/version'];
-      expect(paths()).toEqual(['/api/version', ...lists, ...lists]);
-      expect(await d.storage.get('drugs')).toEqual(other.drugs);
-      expect(await d.storage.get('co-drugs')).toEqual(other.comeds);
+      expect(paths()).toEqual([V, D, V, C, V, I, V]);
       expect(await d.sqlStorage.getAll()).toEqual(other.interactions);
       expect(await d.storage.get('localVersion')).toBe(served.version.last_updated + 7);
-      expect(d.log.texts).toContain(
-        `[VersionProvider] the data version changed during the pull (${served.version.last_updated}, then ${served.version.last_updated + 7})`,
-      );
     });
 
-    it('fails when the version changes again, with the device as it was', async () => {
+    it('fails when the version keeps changing, with the device as it was', async () => {
       const d = device('key-value');
       await install(d, installed);
       await d.provider.syncVersion();
@@ -221,7 +288,21 @@ describe('a data pull is all or nothing, even across a crash', () => {
 
       await expect(d.provider.pullData()).rejects.toBeInstanceOf(DataVersionChangedError);
       expect(await d.snapshot()).toEqual(before);
-      expect(paths().filter((p) => p === '/api/interactions')).toHaveLength(2);
+      expect(paths().filter((p) => p === '/api/interactions')).toHaveLength(0);
+    });
+
+    it('a version read between the lists that fails ends the pull with its error, nothing stored', async () => {
+      const d = device('key-value');
+      await install(d, installed);
+      await d.provider.syncVersion();
+      const before = await d.snapshot();
+      server.setRequestHook((resource) => {
+        if (resource === 'comeds') server.setFaults({ version: 'status-500' });
+      });
+
+      await expect(d.provider.pullData()).rejects.toThrow(/^HTTP 500 Internal Server Error for .*\/api\/version$/);
+      expect(await d.snapshot()).toEqual(before);
+      expect(paths().at(-2)).toBe('/api/comeds');
     });
   });
 

@@ -56,9 +56,12 @@ class Timeline implements Prompts, Log {
   }
   /** The Cancel of the indicator shown last, while it has one. */
   cancel?: () => void;
+  /** Taps Cancel as the work starts, before it has answered. */
+  cancelAtOnce = false;
   async withLoading<T>(message: string, work: (loading: LoadingHandle) => Promise<T>, options: LoadingOptions = {}): Promise<T> {
     this.events.push(`loading ${message}`);
     this.cancel = options.onCancel;
+    if (this.cancelAtOnce) queueMicrotask(() => options.onCancel?.());
     const handle: LoadingHandle = {
       message,
       setMessage: (text) => void this.events.push(`loading shows ${text}`),
@@ -85,7 +88,8 @@ class Timeline implements Prompts, Log {
 
 interface Setup {
   online?: boolean;
-  check?: VersionCheckResult | Error;
+  /** 'hangs': no answer until the check is cancelled. */
+  check?: VersionCheckResult | Error | 'hangs';
   /** A failure, or the pull itself (progress, waiting for a cancel). */
   pull?: Error | ((options: PullOptions, timeline: Timeline) => Promise<void>);
   total?: number | undefined | Error;
@@ -99,9 +103,13 @@ function flowWith(setup: Setup = {}) {
   const calls: string[] = [];
   const recorded: true[] = [];
   const versionProvider = {
-    async syncVersion(force = false): Promise<VersionCheckResult> {
+    async syncVersion(force = false, options: { signal?: AbortSignal } = {}): Promise<VersionCheckResult> {
       calls.push(`syncVersion(${force})`);
       if (setup.check instanceof Error) throw setup.check;
+      if (setup.check === 'hangs')
+        return new Promise((_resolve, reject) =>
+          options.signal?.addEventListener('abort', () => reject(new RequestCancelledError('http://127.0.0.1/api/version'))),
+        );
       return setup.check ?? 'no-update';
     },
     async pullData(options: PullOptions = {}): Promise<void> {
@@ -205,6 +213,28 @@ describe('DataUpdateFlow', () => {
       await flow.didPressUpdate();
       expect(calls).toEqual([]);
       expect(events).toEqual(['alert Offline: You need to be online to check for updates']);
+    });
+
+    it('Cancel on "Loading..." ends the check: its console line, the dismissal, and nothing shown; Update works again', async () => {
+      const { flow, timeline, events } = flowWith({ check: 'hangs' });
+      const check = flow.didPressUpdate();
+      await settled();
+      timeline.cancel!();
+      await check;
+      expect(events).toEqual(['loading Loading...', 'log [C] Version check cancelled', 'dismissed Loading...']);
+
+      const again = flow.didPressUpdate();
+      await settled();
+      expect(events.slice(3)).toEqual(['loading Loading...']);
+      timeline.cancel!();
+      await again;
+    });
+
+    it('a Cancel that lands as the answer comes shows nothing either', async () => {
+      const { flow, timeline, events } = flowWith({ check: 'update' });
+      timeline.cancelAtOnce = true;
+      await flow.didPressUpdate();
+      expect(events).toEqual(['loading Loading...', 'log [C] Version check cancelled', 'dismissed Loading...']);
     });
 
     it('a failed check: the console line at once, then the dismissal, then the error toast', async () => {

@@ -32,8 +32,8 @@ export interface DataUpdateFlowDeps {
 /** The flows a tap starts; each one's trigger is ignored while its dialog, indicator or toast is open. */
 type TappedFlow = 'update' | 'search' | 'download';
 
-/** A check's outcome as the loading indicator's work hands it on: the result, or that it failed. */
-type CheckOutcome = { ok: true; result: VersionCheckResult } | { ok: false };
+/** A check's outcome as the loading indicator's work hands it on: the result, or that it failed or was cancelled. */
+type CheckOutcome = { ok: true; result: VersionCheckResult } | { ok: false; cancelled: boolean };
 
 /** How a download ended, as the loading indicator's work hands it on. */
 type PullOutcome = 'pulled' | 'refused' | 'cancelled' | 'failed';
@@ -97,16 +97,30 @@ export class DataUpdateFlow {
   private async checkOnRequest(): Promise<ShownPrompt | undefined> {
     const { networkInfo, versionProvider, log, prompts } = this.deps;
     if (!networkInfo.isOnline) return this.showOfflineAlert();
-    const outcome = await prompts.withLoading<CheckOutcome>('Loading...', async () => {
-      try {
-        return { ok: true, result: await versionProvider.syncVersion(true) };
-      } catch (error) {
-        // Written at once, before the indicator has gone.
-        log.log('There was an error:', error);
-        return { ok: false };
-      }
-    });
+    const cancel = new AbortController();
+    const outcome = await prompts.withLoading<CheckOutcome>(
+      'Loading...',
+      async () => {
+        try {
+          const result = await versionProvider.syncVersion(true, { signal: cancel.signal });
+          // A Cancel that landed as the answer came still means the user wants nothing shown.
+          if (cancel.signal.aborted) throw new RequestCancelledError();
+          return { ok: true, result };
+        } catch (error) {
+          if (error instanceof RequestCancelledError) {
+            log.log('[C] Version check cancelled');
+            return { ok: false, cancelled: true };
+          }
+          // Written at once, before the indicator has gone.
+          log.log('There was an error:', error);
+          return { ok: false, cancelled: false };
+        }
+      },
+      { onCancel: () => cancel.abort() },
+    );
     if (outcome.ok) return this.handleVersionReturn(outcome.result);
+    // A cancelled check changed nothing and has nothing to tell.
+    if (outcome.cancelled) return undefined;
     // The error toast stays until it is closed; it must not hold a retry back.
     await this.showErrorToast();
     return undefined;

@@ -71,6 +71,8 @@ describe('VersionProvider against the demo data service', () => {
   }
 
   const paths = () => server.requests().map((r) => r.path);
+  const pullOrder: Resource[] = ['version', 'drugs', 'version', 'comeds', 'version', 'interactions', 'version'];
+  const pullPaths = pullOrder.map((r) => `/api/${r}`);
 
   describe('syncVersion', () => {
     const remote = () => served.version.last_updated;
@@ -121,8 +123,9 @@ describe('VersionProvider against the demo data service', () => {
     await provider.pullData();
     await provider.cacheLocalVersion();
 
-    // The version is read again after the lists, to know they belong to one version.
-    expect(paths()).toEqual(['/api/version', '/api/drugs', '/api/comeds', '/api/interactions', '/api/version']);
+    // The check's read, then the pull's: the version before each list and after the last, to
+    // know that the lists belong to one version.
+    expect(paths()).toEqual(['/api/version', ...pullPaths]);
     expect(await storage.get('drugs')).toEqual(served.drugs);
     expect(await storage.get('co-drugs')).toEqual(served.comeds);
     expect(await sqlStorage.getAll()).toEqual(served.interactions);
@@ -140,7 +143,7 @@ describe('VersionProvider against the demo data service', () => {
     expect(await provider.storedVersion(), 'not before the version is recorded').toBeUndefined();
     await provider.cacheLocalVersion();
 
-    expect(paths()).toEqual(['/api/version', '/api/drugs', '/api/comeds', '/api/interactions', '/api/version']);
+    expect(paths()).toEqual(pullPaths);
     expect(await storage.get('localVersion')).toBe(served.version.last_updated);
     expect(await provider.storedVersion()).toBe(served.version.last_updated);
     expect(await sqlStorage.getTotal()).toBe(served.interactions.length);
@@ -167,7 +170,8 @@ describe('VersionProvider against the demo data service', () => {
   });
 
   describe('a failed update leaves the device exactly as it was', () => {
-    const order: Resource[] = ['version', 'drugs', 'comeds', 'interactions'];
+    // The check's version read, then the pull's requests.
+    const order: Resource[] = ['version', ...pullOrder];
     const failures: Array<[Fault, (resource: Resource) => RegExp]> = [
       ['status-500', () => /^HTTP 500 Internal Server Error/],
       ['status-401', () => /^HTTP 401 Unauthorized/],
@@ -184,7 +188,10 @@ describe('VersionProvider against the demo data service', () => {
           })[resource],
       ],
     ];
-    const cases = order.flatMap((resource) => failures.map(([fault, message]) => [resource, fault, message(resource)] as const));
+    const resources: Resource[] = ['version', 'drugs', 'comeds', 'interactions'];
+    const cases = resources.flatMap((resource) =>
+      failures.map(([fault, message]) => [resource, fault, message(resource)] as const),
+    );
 
     it.each(cases)('%s answering %s', async (resource, fault, message) => {
       const { storage, provider, sqlStorage, snapshot } = device();

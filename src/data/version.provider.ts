@@ -56,9 +56,9 @@ export interface PullOptions {
  * States: `localVersion` and `remoteVersion` live in memory, absent at start; what persists is
  * the keys "localVersion", "drugs", "co-drugs", the interaction store, and the pull marker.
  * A pull is all or nothing, even across a crash: it stores only once all three lists have
- * arrived as arrays of records, under one unchanged data version, and form a usable set; it
- * sets the marker before its first write and clears it after its last, and when a write fails
- * it puts back the lists it had already replaced. While the marker is set (a pull that never
+ * arrived as arrays of records, each between two reads of one unchanged data version, and
+ * form a usable set; it sets the marker before its first write and clears it after its last,
+ * and when a write fails it puts back the lists it had already replaced. While the marker is set (a pull that never
  * finished) the device counts as holding no data set. The device's version changes only
  * through `cacheLocalVersion`. It retries only a pull that met a version change (once), and
  * does not guard against a second call while one runs.
@@ -90,7 +90,8 @@ export class VersionProvider {
     return this.marker.isSet();
   }
 
-  async syncVersion(force = false): Promise<VersionCheckResult> {
+  /** `signal` cancels the version request: the check then ends with RequestCancelledError. */
+  async syncVersion(force = false, options: { signal?: AbortSignal } = {}): Promise<VersionCheckResult> {
     await this.storage.ready();
     if (await this.marker.isSet()) {
       this.log.log(
@@ -104,7 +105,8 @@ export class VersionProvider {
       return 'initial-update';
     }
     this.localVersion = stored;
-    this.remoteVersion = lastUpdatedOf(await this.cancerApi.fetchDataVersion(force));
+    const { signal } = options;
+    this.remoteVersion = lastUpdatedOf(await this.cancerApi.fetchDataVersion(force, signal ? { signal } : undefined));
     if (equalByValue(this.localVersion, this.remoteVersion)) {
       this.log.log(`${this._providerClassName} cached version is equal to current version`);
       return force ? this.remoteVersion : 'no-update';
@@ -114,47 +116,70 @@ export class VersionProvider {
   }
 
   /**
-   * Fetches drugs, co-medications and interactions one after another, reads the data version
-   * again, then stores the lists in that order. The version they belong to is the one the
-   * last check fetched (fetched first when there was none); when the service's version has
-   * changed by the end, the pull starts over once, and fails with DataVersionChangedError if
-   * it changes again. Resolves once all three are written, with `remoteVersion` set to their
-   * version. Rejects when a download is missing, malformed or refused (DataSetRefusedError),
-   * when cancelled (nothing stored), or when a write failed (the previous lists put back).
+   * Fetches drugs, co-medications and interactions one after another, reading the data version
+   * before each list and after the last, then stores the lists in that order. A version read
+   * that differs from the one before it means the lists may belong to two sets: the pull starts
+   * over at once, from the version just read, and fails with DataVersionChangedError if the
+   * version changes again. Resolves once all three are written, with `remoteVersion` set to
+   * their version. Rejects when a download is missing, malformed or refused
+   * (DataSetRefusedError), when cancelled (nothing stored), or when a write failed (the
+   * previous lists put back).
    */
   async pullData(options: PullOptions = {}): Promise<void> {
     const { signal, onProgress } = options;
     const request: RequestOptions = signal ? { signal } : {};
-    let expected = this.remoteVersion;
+    const readVersion = async () => lastUpdatedOf(await this.cancerApi.fetchDataVersion(false, request));
+    let version = await readVersion();
     for (let attempt = 1; ; attempt++) {
-      const version = expected ?? lastUpdatedOf(await this.cancerApi.fetchDataVersion(false, request));
-      const drugs = recordsOf<Drug>(await this.cancerApi.fetchDrugs(this.remoteVersion, request), 'drug list');
-      const comeds = recordsOf<Comed>(await this.cancerApi.fetchComeds(this.remoteVersion, request), 'co-medication list');
-      const interactions = recordsOf<Interaction>(
-        await this.cancerApi.fetchInteractions(this.remoteVersion, {
-          ...request,
-          onProgress: onProgress && (({ received, total }) => onProgress(downloading(received, total))),
-        }),
-        'interaction list',
-      );
-      const now = lastUpdatedOf(await this.cancerApi.fetchDataVersion(false, request));
-      if (!equalByValue(version, now)) {
+      const fetched = await this.fetchLists(version, readVersion, request, onProgress);
+      if ('changedTo' in fetched) {
         this.log.log(
-          `${this._providerClassName} the data version changed during the pull (${String(version)}, then ${String(now)})`,
+          `${this._providerClassName} the data version changed during the pull (${String(version)}, then ${String(fetched.changedTo)})`,
         );
         if (attempt === 2) throw new DataVersionChangedError();
-        expected = now;
+        version = fetched.changedTo;
         continue;
       }
+      const { drugs, comeds, interactions } = fetched;
       const refusal = refusalOf(drugs, comeds, interactions);
       if (refusal !== undefined) throw new DataSetRefusedError(refusal);
       // From here on the pull runs to its end: a cancel would have to undo writes already made.
       if (signal?.aborted) throw new RequestCancelledError();
       onProgress?.({ stage: 'storing' });
-      await this.store(now, drugs, comeds, interactions);
-      this.remoteVersion = now;
+      await this.store(version, drugs, comeds, interactions);
+      this.remoteVersion = version;
       return;
     }
+  }
+
+  /**
+   * The three lists, each followed by a read of the version; stops at the first read that is
+   * not `version`, since a list fetched after it could belong to either set.
+   */
+  private async fetchLists(
+    version: number | string,
+    readVersion: () => Promise<number | string>,
+    request: RequestOptions,
+    onProgress: PullOptions['onProgress'],
+  ): Promise<{ drugs: Drug[]; comeds: Comed[]; interactions: Interaction[] } | { changedTo: number | string }> {
+    const unchanged = async () => {
+      const now = await readVersion();
+      return equalByValue(version, now) ? undefined : now;
+    };
+    let changedTo: number | string | undefined;
+    const drugs = recordsOf<Drug>(await this.cancerApi.fetchDrugs(version, request), 'drug list');
+    if ((changedTo = await unchanged()) !== undefined) return { changedTo };
+    const comeds = recordsOf<Comed>(await this.cancerApi.fetchComeds(version, request), 'co-medication list');
+    if ((changedTo = await unchanged()) !== undefined) return { changedTo };
+    const interactions = recordsOf<Interaction>(
+      await this.cancerApi.fetchInteractions(version, {
+        ...request,
+        onProgress: onProgress && (({ received, total }) => onProgress(downloading(received, total))),
+      }),
+      'interaction list',
+    );
+    if ((changedTo = await unchanged()) !== undefined) return { changedTo };
+    return { drugs, comeds, interactions };
   }
 
   /**

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { RecordingLog } from './testing/recording-log';
 import { AnalyticsOutbox, type BatchOutcome, type BatchTransport, type OutboxStore } from './analytics-outbox';
 
 /** A transport whose posts the test answers one by one. */
@@ -66,9 +67,10 @@ const events = (from: number, to: number) =>
   Array.from({ length: to - from + 1 }, (_, i) => JSON.stringify(`e${String(from + i).padStart(2, '0')}`));
 const decoded = (texts: string[]) => texts.map((text) => JSON.parse(text) as string);
 
-function setUp(store = new MemoryStore()) {
+function setUp(store = new MemoryStore(), maxQueueChars?: number) {
   const transport = new ScriptedTransport();
   const timers = new ManualTimers();
+  const log = new RecordingLog();
   // Room for four events of 5 characters ("e01" quoted) per batch: 2 + 4 * 5 + 3 commas = 25.
   const outbox = new AnalyticsOutbox(transport, store, {
     maxBatchChars: 25,
@@ -76,8 +78,10 @@ function setUp(store = new MemoryStore()) {
     maxRetryMs: 3000,
     setTimer: timers.set,
     clearTimer: timers.clear,
+    log,
+    ...(maxQueueChars === undefined ? {} : { maxQueueChars }),
   });
-  return { transport, timers, outbox, store };
+  return { transport, timers, outbox, store, log };
 }
 
 describe('AnalyticsOutbox', () => {
@@ -133,10 +137,18 @@ describe('AnalyticsOutbox', () => {
   it('sends nothing while offline, keeps the events, and a later start sends them before new ones', async () => {
     const first = setUp();
     first.transport.isOnline = false;
-    first.outbox.add(events(1, 2));
+    first.outbox.add(events(1, 1));
+    first.outbox.flush();
+    first.outbox.add(events(2, 2));
     first.outbox.flush();
     expect(first.transport.posts).toEqual([]);
+    // Written a moment later, once for both.
+    let writes = 0;
+    const save = first.store.save.bind(first.store);
+    first.store.save = (kept) => (writes++, save(kept));
+    first.timers.fire();
     expect(first.store.saved).toEqual(events(1, 2));
+    expect(writes).toBe(1);
 
     const next = setUp(first.store);
     next.outbox.add(events(3, 3));
@@ -176,5 +188,44 @@ describe('AnalyticsOutbox', () => {
     await transport.answer('sent');
     await transport.answer('sent');
     expect(transport.posts).toEqual([['x'.repeat(40)], ['e01']]);
+  });
+
+  describe('bounded', () => {
+    // Room for four events of 5 characters.
+    const bound = 20;
+
+    it('drops the oldest events past its bound, in memory and in the store, and logs how many', () => {
+      const { transport, outbox, store, timers, log } = setUp(new MemoryStore(), bound);
+      transport.isOnline = false;
+      outbox.add(events(1, 3));
+      outbox.add(events(4, 7));
+      expect(decoded([...outbox.pending])).toEqual(['e04', 'e05', 'e06', 'e07']);
+      expect(log.texts).toEqual(['[AnalyticsOutbox] dropped the 3 oldest events: the outbox is full']);
+      outbox.flush();
+      timers.fire();
+      expect(store.saved).toEqual(events(4, 7));
+      // One event larger than the whole bound is not kept either.
+      outbox.add([JSON.stringify('x'.repeat(30))]);
+      expect(outbox.pending).toEqual([]);
+    });
+
+    it('trims an over-full store at start to its newest events, and rewrites it', () => {
+      const { outbox, store, log } = setUp(new MemoryStore(events(1, 50)), bound);
+      expect(decoded([...outbox.pending])).toEqual(['e47', 'e48', 'e49', 'e50']);
+      expect(store.saved).toEqual(events(47, 50));
+      expect(log.texts).toEqual(['[AnalyticsOutbox] dropped the 46 oldest events: the outbox is full']);
+    });
+
+    it('keeps the newer events when older ones in flight were dropped meanwhile', async () => {
+      const { transport, outbox } = setUp(new MemoryStore(), bound);
+      outbox.add(events(1, 4));
+      outbox.flush();
+      outbox.add(events(5, 6));
+      expect(decoded([...outbox.pending])).toEqual(['e03', 'e04', 'e05', 'e06']);
+      await transport.answer('sent');
+      expect(transport.posts[1]).toEqual(['e05', 'e06']);
+      await transport.answer('sent');
+      expect(outbox.pending).toEqual([]);
+    });
   });
 });

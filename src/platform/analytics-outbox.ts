@@ -1,3 +1,5 @@
+import type { Log } from './log';
+
 /** How a batch request ended: delivered, worth another try later, or refused for good. */
 export type BatchOutcome = 'sent' | 'retry' | 'refused';
 
@@ -23,6 +25,14 @@ export interface OutboxOptions {
   /** First wait before a failed batch is tried again; doubled at every failure in a row, up to `maxRetryMs`. */
   retryMs?: number;
   maxRetryMs?: number;
+  /**
+   * Most characters of JSON the queue holds, in memory and so in the store (about 1 MB by
+   * default); past it the oldest events are dropped, and the count is logged.
+   */
+  maxQueueChars?: number;
+  /** While nothing can be sent, the queue is written this long after a change, so that many changes make one write. */
+  keepDelayMs?: number;
+  log?: Log;
   setTimer?: (run: () => void, ms: number) => unknown;
   clearTimer?: (timer: unknown) => void;
 }
@@ -37,11 +47,19 @@ export interface OutboxOptions {
  * at once when `resume` is called, e.g. on the browser's online event); a batch the service
  * refused for good is dropped. `flushOnHide` hands what is left to the browser's beacon and
  * keeps whatever could not be handed over in the store, which the next start sends first.
- * It never reorders, never sends two requests at once and never writes the store per event.
+ * The queue is bounded (`maxQueueChars`): an outbox that cannot send for days keeps the newest
+ * events and drops the oldest, so that it never fills the device's storage nor makes a check
+ * pay for writing it. It never reorders, never sends two requests at once and never writes the
+ * store per event.
  */
 export class AnalyticsOutbox {
   private readonly queue: string[];
+  /** Characters of the queued events. */
+  private queuedChars = 0;
+  /** Events at the head of the queue in the request now in flight (fewer if some were dropped meanwhile). */
+  private inFlight = 0;
   private sending = false;
+  private keepTimer: unknown;
   private retryTimer: unknown;
   private failures = 0;
   /** Whether the store may hold events: then it is rewritten when the queue shrinks. */
@@ -49,6 +67,9 @@ export class AnalyticsOutbox {
   private readonly maxBatchChars: number;
   private readonly retryMs: number;
   private readonly maxRetryMs: number;
+  private readonly maxQueueChars: number;
+  private readonly keepDelayMs: number;
+  private readonly log?: Log;
   private readonly setTimer: (run: () => void, ms: number) => unknown;
   private readonly clearTimer: (timer: unknown) => void;
 
@@ -60,6 +81,9 @@ export class AnalyticsOutbox {
     this.maxBatchChars = options.maxBatchChars ?? 46_000;
     this.retryMs = options.retryMs ?? 2_000;
     this.maxRetryMs = options.maxRetryMs ?? 60_000;
+    this.maxQueueChars = options.maxQueueChars ?? 1_000_000;
+    this.keepDelayMs = options.keepDelayMs ?? 1_000;
+    this.log = options.log;
     this.setTimer = options.setTimer ?? ((run, ms) => setTimeout(run, ms));
     this.clearTimer = options.clearTimer ?? ((timer) => clearTimeout(timer as ReturnType<typeof setTimeout>));
     let kept: string[] = [];
@@ -70,6 +94,8 @@ export class AnalyticsOutbox {
     }
     this.queue = kept;
     this.stored = kept.length > 0;
+    for (const event of kept) this.queuedChars += event.length;
+    if (this.bound() > 0) this.keep();
   }
 
   /** Events waiting to be delivered, oldest first. */
@@ -79,18 +105,23 @@ export class AnalyticsOutbox {
 
   /** Queues events (each one JSON text); call `flush` to start sending. */
   add(events: readonly string[]): void {
-    for (const event of events) this.queue.push(event);
+    for (const event of events) {
+      this.queue.push(event);
+      this.queuedChars += event.length;
+    }
+    this.bound();
   }
 
   /** Sends batch after batch until the queue is empty or a batch fails. */
   flush(): void {
     if (this.sending || this.retryTimer !== undefined || this.queue.length === 0) return;
     if (!this.transport.online()) {
-      this.keep();
+      this.keepSoon();
       return;
     }
     const count = this.nextBatchSize();
     this.sending = true;
+    this.inFlight = count;
     void this.transport.post(batchOf(this.queue, count)).then((outcome) => {
       this.sending = false;
       if (outcome === 'retry') {
@@ -104,7 +135,7 @@ export class AnalyticsOutbox {
         return;
       }
       this.failures = 0;
-      this.queue.splice(0, count);
+      this.remove(this.inFlight);
       if (this.stored) this.keep();
       this.flush();
     });
@@ -129,13 +160,42 @@ export class AnalyticsOutbox {
       while (this.queue.length > 0) {
         const count = this.nextBatchSize();
         if (!this.transport.beacon(batchOf(this.queue, count))) break;
-        this.queue.splice(0, count);
+        this.remove(count);
       }
     }
     if (this.queue.length > 0 || this.stored) this.keep();
   }
 
+  /** Drops the oldest events while the queue is over its bound; returns how many went. */
+  private bound(): number {
+    let count = 0;
+    let chars = this.queuedChars;
+    while (count < this.queue.length && chars > this.maxQueueChars) chars -= this.queue[count++]!.length;
+    if (count === 0) return 0;
+    this.remove(count);
+    this.inFlight = Math.max(0, this.inFlight - count);
+    this.log?.log(`[AnalyticsOutbox] dropped the ${count} oldest events: the outbox is full`);
+    return count;
+  }
+
+  private remove(count: number): void {
+    for (const event of this.queue.splice(0, count)) this.queuedChars -= event.length;
+  }
+
+  /** Writes the queue a moment from now, once for every change until then. */
+  private keepSoon(): void {
+    if (this.keepTimer !== undefined) return;
+    this.keepTimer = this.setTimer(() => {
+      this.keepTimer = undefined;
+      this.keep();
+    }, this.keepDelayMs);
+  }
+
   private keep(): void {
+    if (this.keepTimer !== undefined) {
+      this.clearTimer(this.keepTimer);
+      this.keepTimer = undefined;
+    }
     try {
       this.store.save(this.queue);
       this.stored = this.queue.length > 0;

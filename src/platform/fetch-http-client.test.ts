@@ -17,7 +17,7 @@ describe('FetchHttpClient time-outs, cancel and progress, against the demo data 
   beforeAll(async () => {
     root = await mkdtemp(join(tmpdir(), 'fetch-client-'));
     await writeDemoData(root, generateDemoData({ drugs: 20, comeds: 60, interactions: 1200, seed: 'fetch' }));
-    server = await startDemoServer({ port: 0, dataDir: root, apiKey, quiet: true, slowMs: 1500 });
+    server = await startDemoServer({ port: 0, dataDir: root, apiKey, quiet: true, slowMs: 1500, trickleMs: 40 });
   });
   afterEach(() => server.setFaults({}));
   afterAll(async () => {
@@ -34,6 +34,46 @@ describe('FetchHttpClient time-outs, cancel and progress, against the demo data 
     const error = await new FetchHttpClient({ idleTimeoutMs: 300 }).getJson(url, headers).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HttpError);
     expect((error as HttpError).message).toBe(`No data from ${url} for 0.3 s; the request was given up`);
+  });
+
+  describe('a body that trickles in, a byte at a time, never idle for long', () => {
+    const url = () => `${server.apiUrl}/version`;
+
+    it('is delivered whole when only the idle time watches it', async () => {
+      server.setFaults({ version: 'trickle' });
+      const body = await new FetchHttpClient({ idleTimeoutMs: 300 }).getJson(url(), headers);
+      expect(body).toHaveProperty('last_updated');
+    });
+
+    it('is given up at the deadline, bytes arriving or not', async () => {
+      server.setFaults({ version: 'trickle' });
+      const progress: BodyProgress[] = [];
+      const error = await new FetchHttpClient({ idleTimeoutMs: 300 })
+        .getJson(url(), headers, { deadlineMs: 400, onProgress: (p) => progress.push(p) })
+        .catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(HttpError);
+      expect((error as HttpError).message).toBe(`No whole answer from ${url()} within 0.4 s; the request was given up`);
+      expect(progress.length, 'bytes were still coming').toBeGreaterThan(1);
+    });
+
+    it('a cancel before the deadline is a cancel, not a failure', async () => {
+      server.setFaults({ version: 'trickle' });
+      const cancel = new AbortController();
+      const pending = new FetchHttpClient().getJson(url(), headers, {
+        deadlineMs: 5000,
+        signal: cancel.signal,
+        onProgress: () => cancel.abort(),
+      });
+      await expect(pending).rejects.toBeInstanceOf(RequestCancelledError);
+    });
+  });
+
+  it('an answer that is whole before the deadline is delivered, and the deadline is not left running', async () => {
+    const client = new FetchHttpClient();
+    await expect(client.getJson(`${server.apiUrl}/version`, headers, { deadlineMs: 2000 })).resolves.toHaveProperty(
+      'last_updated',
+    );
+    await expect(client.getJson(`${server.apiUrl}/version`, headers, { deadlineMs: 0 })).rejects.toThrow(RangeError);
   });
 
   it('a slow answer that arrives within the idle time is delivered', async () => {

@@ -34,10 +34,16 @@ function expectedLength(response: Response): number | undefined {
   return encoding === null || encoding === 'identity' ? lengthHeader(response, 'Content-Length') : undefined;
 }
 
+/** "30 s", "0.4 s". */
+function secondsOf(ms: number): string {
+  return `${Math.round(ms / 100) / 10} s`;
+}
+
 /**
  * HTTP over the platform's `fetch`. No retry, no headers beyond those given. A request ends
  * with an error when no byte arrives for `idleTimeoutMs` (before the answer or within its
- * body), and with RequestCancelledError when the caller's signal aborts it.
+ * body) or when the caller's `deadlineMs` passes before the whole answer is in, and with
+ * RequestCancelledError when the caller's signal aborts it.
  */
 export class FetchHttpClient implements HttpClient {
   private readonly idleTimeoutMs: number;
@@ -48,25 +54,40 @@ export class FetchHttpClient implements HttpClient {
   }
 
   async getJson(url: string, headers: Record<string, string>, options: RequestOptions = {}): Promise<unknown> {
-    const { signal, onProgress } = options;
+    const { signal, onProgress, deadlineMs } = options;
+    if (deadlineMs !== undefined && !(deadlineMs > 0))
+      throw new RangeError('deadlineMs must be a positive number of milliseconds');
     if (signal?.aborted) throw new RequestCancelledError(url);
     const controller = new AbortController();
-    let timedOut = false;
+    let timedOut: 'idle' | 'deadline' | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const rearm = () => {
       clearTimeout(timer);
       timer = setTimeout(() => {
-        timedOut = true;
+        timedOut ??= 'idle';
         controller.abort();
       }, this.idleTimeoutMs);
     };
+    const deadline =
+      deadlineMs === undefined
+        ? undefined
+        : setTimeout(() => {
+            timedOut ??= 'deadline';
+            controller.abort();
+          }, deadlineMs);
     const cancel = () => controller.abort();
     signal?.addEventListener('abort', cancel, { once: true });
-    const seconds = `${Math.round(this.idleTimeoutMs / 100) / 10} s`;
     /** Why the request ended, when it was aborted; `otherwise` for every other failure. */
     const failure = (otherwise: () => Error, status?: number): Error => {
       if (signal?.aborted) return new RequestCancelledError(url);
-      if (timedOut) return new HttpError(`No data from ${url} for ${seconds}; the request was given up`, url, status);
+      if (timedOut === 'idle')
+        return new HttpError(`No data from ${url} for ${secondsOf(this.idleTimeoutMs)}; the request was given up`, url, status);
+      if (timedOut === 'deadline')
+        return new HttpError(
+          `No whole answer from ${url} within ${secondsOf(deadlineMs!)}; the request was given up`,
+          url,
+          status,
+        );
       return otherwise();
     };
 
@@ -99,6 +120,7 @@ export class FetchHttpClient implements HttpClient {
       }
     } finally {
       clearTimeout(timer);
+      clearTimeout(deadline);
       signal?.removeEventListener('abort', cancel);
     }
   }

@@ -29,6 +29,11 @@ export interface RequestOptions {
   signal?: AbortSignal;
   /** Called as the body arrives. */
   onProgress?: (progress: BodyProgress) => void;
+  /**
+   * The whole answer, body included, must have arrived within this many milliseconds, however
+   * steadily its bytes come: for small answers, which a trickle would otherwise keep open.
+   */
+  deadlineMs?: number;
 }
 
 export interface HttpClient {

@@ -1,18 +1,23 @@
 import type { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { createAnimation, type AnimationBuilder } from '@ionic/core/components';
 import { IntentGate } from './intent-gate';
+import type { Preloadable } from './overlay-on-first-use';
 import type { ConfirmDialog, LoadingHandle, LoadingOptions, NoticeDialog, Prompts, ShownPrompt, ToastMessage } from './prompts';
 
 /**
  * Prompts through Ionic's alert, toast and loading services, one instance per screen: it
  * keeps the toasts that go when the screen is left until `dismissPageToasts` takes them.
+ * Services whose code comes with their first use are told to fetch it as soon as that use is
+ * near (the indicator and toast once a download is offered, the toast and dialog once an
+ * indicator shows), so that no fetch stands between a tap and what it shows.
  */
 export class IonicPrompts implements Prompts {
   private readonly pageToasts = new Set<HTMLIonToastElement>();
 
   constructor(
-    private readonly alerts: Pick<AlertController, 'create'>,
-    private readonly toasts: Pick<ToastController, 'create'>,
-    private readonly loadings: Pick<LoadingController, 'create'>,
+    private readonly alerts: Pick<AlertController, 'create'> & Partial<Preloadable>,
+    private readonly toasts: Pick<ToastController, 'create'> & Partial<Preloadable>,
+    private readonly loadings: Pick<LoadingController, 'create'> & Partial<Preloadable>,
   ) {}
 
   async confirm(dialog: ConfirmDialog): Promise<ShownPrompt> {
@@ -35,6 +40,9 @@ export class IonicPrompts implements Prompts {
       ],
     });
     await alert.present();
+    // "OK" starts a download: its indicator, then its toast.
+    this.loadings.preload?.();
+    this.toasts.preload?.();
     return shown(alert);
   }
 
@@ -60,19 +68,32 @@ export class IonicPrompts implements Prompts {
   }
 
   async withLoading<T>(message: string, work: (loading: LoadingHandle) => Promise<T>, options: LoadingOptions = {}): Promise<T> {
-    const loading = await this.loadings.create({ message });
-    // The work starts while the indicator fades in (and the dialog before it fades out): neither is a reason to wait.
-    const presented = loading.present();
+    // What ends the work is a toast or a dialog.
+    this.toasts.preload?.();
+    this.alerts.preload?.();
+    let shownText = message;
+    let element: HTMLIonLoadingElement | undefined;
     let cancel: HTMLElement | undefined;
     let cancelEnded = false;
-    // Added once the indicator is in place, as before, so it never shows beside the leaving dialog's buttons.
-    void presented.then(() => {
-      if (options.onCancel && !cancelEnded) cancel = cancelButton(loading, options.onCancel);
-    });
+    // The work starts at once, while the indicator is made and fades in (and the dialog before
+    // it fades out): none of that is a reason to wait.
+    const indicator = this.loadings
+      .create({ message, leaveAnimation: indicatorLeave })
+      .then(async (loading) => {
+        element = loading;
+        loading.message = shownText;
+        await loading.present();
+        // Added once the indicator is in place, so it never shows beside the leaving dialog's buttons.
+        if (options.onCancel && !cancelEnded) cancel = cancelButton(loading, options.onCancel);
+        return loading;
+      })
+      // An indicator that could not be made (its code failed to load) leaves the work to run unseen.
+      .catch(() => undefined);
     const handle: LoadingHandle = {
       message,
       setMessage: (text) => {
-        loading.message = text;
+        shownText = text;
+        if (element) element.message = text;
       },
       endCancel: () => {
         cancelEnded = true;
@@ -83,9 +104,8 @@ export class IonicPrompts implements Prompts {
       return await work(handle);
     } finally {
       cancelEnded = true;
-      await presented;
-      // What follows (a toast, a dialog) may show while the indicator fades out.
-      void loading.dismiss();
+      // Whatever follows (a toast, a dialog) shows only once the indicator has gone.
+      await (await indicator)?.dismiss();
     }
   }
 
@@ -95,6 +115,26 @@ export class IonicPrompts implements Prompts {
     this.pageToasts.clear();
   }
 }
+
+/** How long an indicator takes to leave; the dialog or toast after it waits for that. */
+const indicatorLeaveMs = 100;
+
+/**
+ * Ionic's own leave of the indicator (backdrop and box fade, the box shrinks a little), in half
+ * its 200 ms: an exit is quicker than an entrance, and what the user waits for comes after it.
+ */
+const indicatorLeave: AnimationBuilder = (base: HTMLElement) => {
+  const backdrop = createAnimation()
+    .addElement(base.querySelector('ion-backdrop')!)
+    .fromTo('opacity', 'var(--backdrop-opacity)', 0);
+  const box = createAnimation()
+    .addElement(base.querySelector('.loading-wrapper')!)
+    .keyframes([
+      { offset: 0, opacity: 0.99, transform: 'scale(1)' },
+      { offset: 1, opacity: 0, transform: 'scale(0.9)' },
+    ]);
+  return createAnimation().addElement(base).easing('ease-in-out').duration(indicatorLeaveMs).addAnimation([backdrop, box]);
+};
 
 /**
  * Ionic's loading indicator has no buttons of its own: a "Cancel" is added beside its

@@ -1,5 +1,6 @@
 import type { AnalyticsClient } from './analytics-client';
 import { AnalyticsOutbox, type BatchOutcome, type BatchTransport, type OutboxStore } from './analytics-outbox';
+import { consoleLog } from './log';
 import { whenIdle } from './when-idle';
 
 type Mixpanel = (typeof import('mixpanel-browser/dist/mixpanel-core.cjs.js'))['default'];
@@ -22,7 +23,7 @@ const OUTBOX_KEY = 'cta-analytics-outbox';
  * stores every event on its own under a lock, which for the 1,200 events of a large check
  * keeps a slow phone busy for tens of seconds. When the page is hidden or left, everything
  * still waiting is built and handed to the browser's beacon; what cannot go (offline) is
- * kept in localStorage and sent at the next start. A track never throws and never waits.
+ * kept in localStorage (the newest 1 MB or so) and sent at the next start. A track never throws and never waits.
  */
 export class MixpanelAnalyticsClient implements AnalyticsClient {
   private mixpanel?: Mixpanel;
@@ -31,7 +32,17 @@ export class MixpanelAnalyticsClient implements AnalyticsClient {
   private readonly outbox: AnalyticsOutbox;
 
   constructor(private readonly apiHost: string) {
-    this.outbox = new AnalyticsOutbox(new FetchBatchTransport(`${apiHost}/track/`), localOutboxStore());
+    this.outbox = new AnalyticsOutbox(new FetchBatchTransport(`${apiHost}/track/`), localOutboxStore(), {
+      log: consoleLog,
+      // Its retries and its writes of the store (up to 1 MB) wait for an idle moment, so that
+      // none of them lands in the middle of a check.
+      setTimer: idleTimer,
+      clearTimer: (timer) => {
+        const handle = timer as IdleTimer;
+        handle.cancelled = true;
+        clearTimeout(handle.timeout);
+      },
+    });
     addEventListener('online', () => this.outbox.resume());
     addEventListener('pagehide', () => this.flushNow());
     document.addEventListener('visibilitychange', () => {
@@ -120,6 +131,18 @@ function whenIdleFor(task: (timeLeft: () => number) => void): void {
   } else {
     afterPaint(() => task(() => SLICE_MS));
   }
+}
+
+interface IdleTimer {
+  timeout?: ReturnType<typeof setTimeout>;
+  cancelled: boolean;
+}
+
+/** Runs `run` in the first idle period after `ms`, unless cancelled first. */
+function idleTimer(run: () => void, ms: number): IdleTimer {
+  const handle: IdleTimer = { cancelled: false };
+  handle.timeout = setTimeout(() => whenIdleFor(() => (handle.cancelled ? undefined : run())), ms);
+  return handle;
 }
 
 /** Runs `task` once the current frame has been painted (or soon, in a hidden page that paints nothing). */

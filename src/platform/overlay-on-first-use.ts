@@ -7,6 +7,12 @@ export interface OverlayService<Options, Overlay> {
   getTop(): Promise<Overlay | undefined>;
 }
 
+/** A service whose code can be fetched ahead of its first `create`, when that create is near. */
+export interface Preloadable {
+  /** Starts loading the code; never rejects (a failed load is tried again at the next `create`). */
+  preload(): void;
+}
+
 type OptionsOf<S> = S extends { create(options: infer O): Promise<unknown> } ? O : never;
 type OverlayOf<S> = S extends { create(options: never): Promise<infer E> } ? E : never;
 
@@ -17,11 +23,11 @@ type OverlayOf<S> = S extends { create(options: never): Promise<infer E> } ? E :
  *
  * States: not loaded (no overlay of its kind can be open yet: `getTop` finds none and
  * `dismiss` closes none), loading, loaded. A load that fails fails that `create` and is tried
- * again at the next.
+ * again at the next. `preload` starts the load ahead of the first `create`.
  */
 export function overlayOnFirstUse<S extends OverlayService<OptionsOf<S>, OverlayOf<S>>>(
   load: () => Promise<Type<S>>,
-): OverlayService<OptionsOf<S>, OverlayOf<S>> {
+): OverlayService<OptionsOf<S>, OverlayOf<S>> & Preloadable {
   const injector = inject(EnvironmentInjector);
   let service: Promise<S> | undefined;
   const loaded = (): Promise<S> => {
@@ -35,5 +41,6 @@ export function overlayOnFirstUse<S extends OverlayService<OptionsOf<S>, Overlay
     create: async (options) => (await loaded()).create(options),
     dismiss: async (data, role, id) => (service ? (await loaded()).dismiss(data, role, id) : false),
     getTop: async () => (service ? (await loaded()).getTop() : undefined),
+    preload: () => void loaded().catch(() => undefined),
   };
 }

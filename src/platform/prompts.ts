@@ -54,7 +54,7 @@ export interface Prompts {
   toast(toast: ToastMessage): Promise<ShownPrompt>;
   /**
    * Shows an indicator with this message, runs the work from the start of its entrance, and
-   * resolves or rejects with the work's outcome once the indicator has begun to leave.
+   * resolves or rejects with the work's outcome once the indicator's dismissal has completed.
    */
   withLoading<T>(message: string, work: (loading: LoadingHandle) => Promise<T>, options?: LoadingOptions): Promise<T>;
 }

@@ -91,6 +91,39 @@ describe('ResultsSharing', () => {
     expect(state.iconLoads).toBe(loads + 5);
   });
 
+  it('fetches a report font the first time a PDF needs it and keeps it; a failed fetch is logged and tried again', async () => {
+    const { loadModule, loadIcon } = network();
+    const greek = buildCheckReport({
+      cards: [
+        { primary_drug_id: 1, co_drug_id: 2, interaction_status: 1, primary_drug_name: 'Interferon α-2a', co_drug_name: 'Dova' },
+      ],
+      missingPairs: [],
+      dataSetDate: undefined,
+      appVersion: '0.1.0',
+      checkedAt: 'now',
+    });
+    const fetched: string[] = [];
+    let fontsOnline = false;
+    const fetchFont = async (name: string) => {
+      fetched.push(name);
+      if (!fontsOnline) throw new TypeError('Failed to fetch');
+      return new Uint8Array(readFileSync('node_modules/@expo-google-fonts/noto-sans/400Regular/NotoSans_400Regular.ttf'));
+    };
+    const log = new RecordingLog();
+    const target = new RecordingTarget();
+    const sharing = new ResultsSharing(target, log, loadModule, loadIcon, fetchFont);
+    await sharing.sharePdf(report, 'plain.pdf');
+    expect(fetched).toEqual([]);
+    // Without its font the PDF is still made, with "?" for what it cannot draw.
+    expect(await sharing.sharePdf(greek, 'greek.pdf')).toBe('downloaded');
+    expect(log.texts).toContain('[C] could not load the report font NotoSans_400Regular.ttf');
+    fontsOnline = true;
+    await sharing.sharePdf(greek, 'greek.pdf');
+    await sharing.sharePdf(greek, 'greek.pdf');
+    expect(fetched).toEqual(['sans', 'sans']);
+    expect(target.files[2]!.bytes.length).toBeGreaterThan(target.files[1]!.bytes.length);
+  });
+
   it('hands the text report to the target under its title', async () => {
     const target = new RecordingTarget();
     expect(await new ResultsSharing(target, new RecordingLog()).shareText(report)).toBe('copied');

@@ -1,0 +1,243 @@
+import type { Color, PDFDocument, PDFFont, PDFPage } from 'pdf-lib';
+import { reportFontFiles, type LoadReportFont, type ReportFontName } from './report-fonts';
+
+/** Which embedded font a character outside the standard fonts' set asks for. */
+const fontScripts: readonly [ReportFontName, RegExp][] = [
+  ['arabic', /\p{Script=Arabic}/u],
+  [
+    'cjk',
+    /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Bopomofo}\p{Script=Hangul}\u3000-\u303f\uff00-\uffef]/u,
+  ],
+];
+const rightToLeft = /[\p{Script=Arabic}\p{Script=Hebrew}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}]/u;
+const letter = /\p{L}/u;
+const digit = /\p{Nd}/u;
+const mirrored: Record<string, string> = { '(': ')', ')': '(', '[': ']', ']': '[', '{': '}', '}': '{', '<': '>', '>': '<' };
+
+export interface TextStyle {
+  readonly x: number;
+  readonly y: number;
+  readonly size: number;
+  /** A standard font: it draws what it can, the embedded fonts the rest. */
+  readonly font: PDFFont;
+  readonly color: Color;
+}
+
+/** A piece of a line in one font, in the order it is drawn from left to right. */
+interface Run {
+  readonly text: string;
+  readonly font: PDFFont;
+}
+
+interface Fallback {
+  readonly font: PDFFont;
+  readonly characters: ReadonlySet<number>;
+}
+
+/**
+ * Draws, measures and wraps text of any script on a PDF page: each character in the given
+ * standard font where it can be, otherwise in the first embedded Noto font that has it
+ * (subset, so a report carries only the glyphs it uses), otherwise as "?". A right-to-left run
+ * (Arabic) is laid out right to left, its digits left to right, inside a left-to-right line.
+ */
+export class PdfText {
+  private constructor(
+    private readonly standard: ReadonlySet<number>,
+    private readonly fallbacks: readonly Fallback[],
+  ) {}
+
+  /**
+   * Embeds, in `doc`, the fonts that `texts` need beyond `standard`'s character set. A font
+   * that cannot be loaded leaves its characters as "?".
+   */
+  static async create(
+    doc: PDFDocument,
+    texts: Iterable<string>,
+    standard: PDFFont,
+    loadFont: LoadReportFont | undefined,
+  ): Promise<PdfText> {
+    const standardSet = new Set(standard.getCharacterSet());
+    const needed = new Set<ReportFontName>();
+    for (const text of texts)
+      for (const ch of text)
+        if (!standardSet.has(ch.codePointAt(0)!)) needed.add(fontScripts.find(([, script]) => script.test(ch))?.[0] ?? 'sans');
+    const fallbacks: Fallback[] = [];
+    if (needed.size > 0 && loadFont) {
+      doc.registerFontkit(await paddedFontkit());
+      const names = (Object.keys(reportFontFiles) as ReportFontName[]).filter((name) => needed.has(name));
+      const loaded = await Promise.all(names.map((name) => loadFont(name).catch(() => undefined)));
+      for (const bytes of loaded) {
+        if (!bytes) continue;
+        try {
+          const font = await doc.embedFont(bytes, { subset: true });
+          fallbacks.push({ font, characters: new Set(font.getCharacterSet()) });
+        } catch {
+          // A damaged font file: its characters print as "?".
+        }
+      }
+    }
+    return new PdfText(standardSet, fallbacks);
+  }
+
+  width(text: string, font: PDFFont, size: number): number {
+    return this.runs(text, font).reduce((sum, run) => sum + run.font.widthOfTextAtSize(run.text, size), 0);
+  }
+
+  /** One line of text, its left end at `style.x`. */
+  draw(page: PDFPage, text: string, style: TextStyle): void {
+    let x = style.x;
+    for (const run of this.runs(text, style.font)) {
+      page.drawText(run.text, { x, y: style.y, size: style.size, font: run.font, color: style.color });
+      x += run.font.widthOfTextAtSize(run.text, style.size);
+    }
+  }
+
+  /**
+   * Lines of at most `width`, broken between units (words, or whole counts, at `joiner`); a unit
+   * wider than a line (a long name, a name in a script without blanks) is broken between characters.
+   */
+  wrap(text: string, font: PDFFont, size: number, width: number, joiner = ' '): string[] {
+    const fits = (candidate: string) => this.width(candidate, font, size) <= width;
+    const lines: string[] = [];
+    let line = '';
+    for (const unit of text.split(joiner)) {
+      const next = line === '' ? unit : `${line}${joiner}${unit}`;
+      if (fits(next)) {
+        line = next;
+        continue;
+      }
+      if (line !== '') lines.push(line);
+      line = '';
+      for (const { segment } of graphemes.segment(unit)) {
+        if (line !== '' && !fits(line + segment)) {
+          lines.push(line);
+          line = '';
+        }
+        line += segment;
+      }
+    }
+    lines.push(line);
+    return lines;
+  }
+
+  /** The text split by font and direction, in drawing order from left to right. */
+  private runs(text: string, font: PDFFont): Run[] {
+    const chars = [...text];
+    const runs: Run[] = [];
+    for (let i = 0; i < chars.length;) {
+      if (!rightToLeft.test(chars[i]!)) {
+        let end = i;
+        while (end < chars.length && !rightToLeft.test(chars[end]!)) end++;
+        runs.push(...this.fontRuns(chars.slice(i, end), font));
+        i = end;
+        continue;
+      }
+      // A right-to-left span runs from this character to the last right-to-left one before a
+      // left-to-right letter; blanks, marks and digits between them belong to it.
+      let last = i;
+      let end = i + 1;
+      for (; end < chars.length && !(letter.test(chars[end]!) && !rightToLeft.test(chars[end]!)); end++)
+        if (rightToLeft.test(chars[end]!)) last = end;
+      runs.push(...this.rightToLeftRuns(chars.slice(i, last + 1), font));
+      i = last + 1;
+    }
+    return runs;
+  }
+
+  /** A right-to-left span: its pieces right to left, each group of digits left to right. */
+  private rightToLeftRuns(chars: string[], font: PDFFont): Run[] {
+    const pieces: { chars: string[]; digits: boolean }[] = [];
+    for (const ch of chars) {
+      const isDigit = digit.test(ch);
+      const piece = pieces[pieces.length - 1];
+      if (piece && piece.digits === isDigit) piece.chars.push(ch);
+      else pieces.push({ chars: [ch], digits: isDigit });
+    }
+    return pieces.reverse().flatMap((piece) => {
+      const runs = this.fontRuns(piece.chars, font);
+      if (piece.digits) return runs;
+      // An embedded font lays a run of a right-to-left script out right to left itself (and
+      // joins its letters); any other run is turned round here.
+      return runs.reverse().map((run) =>
+        run.font !== font && rightToLeft.test(run.text)
+          ? run
+          : {
+              font: run.font,
+              text: [...run.text]
+                .reverse()
+                .map((ch) => mirrored[ch] ?? ch)
+                .join(''),
+            },
+      );
+    });
+  }
+
+  /** Characters in logical order, grouped into runs of one font. */
+  private fontRuns(chars: readonly string[], font: PDFFont): Run[] {
+    const runs: { text: string; font: PDFFont }[] = [];
+    for (const ch of chars) {
+      const previous = runs[runs.length - 1];
+      const [drawn, chosen] = this.fontFor(ch, font, previous?.font);
+      if (previous && previous.font === chosen) previous.text += drawn;
+      else runs.push({ text: drawn, font: chosen });
+    }
+    return runs;
+  }
+
+  /** The character as drawn and its font; a blank or a mark stays in the font before it. */
+  private fontFor(ch: string, font: PDFFont, previous: PDFFont | undefined): [string, PDFFont] {
+    const code = ch.codePointAt(0)!;
+    const keep = previous && previous !== font && !letter.test(ch);
+    if (keep && this.fallbacks.some((f) => f.font === previous && f.characters.has(code))) return [ch, previous];
+    if (this.standard.has(code)) return [ch, font];
+    const fallback = this.fallbacks.find((f) => f.characters.has(code));
+    return fallback ? [ch, fallback.font] : ['?', font];
+  }
+}
+
+type Fontkit = Parameters<PDFDocument['registerFontkit']>[0];
+
+const graphemes = new Intl.Segmenter('en', { granularity: 'grapheme' });
+
+/**
+ * Fontkit, loaded with the first font that needs it. Its subset writes the short glyph
+ * offset table, which holds offsets halved and so needs every glyph at an even length; the
+ * Noto fonts' glyphs are not padded, and a glyph after an odd one would be read from the wrong
+ * place (drawn blank). Each copied glyph is padded to an even length here.
+ */
+async function paddedFontkit(): Promise<Fontkit> {
+  const fontkit = (await import('@pdf-lib/fontkit')).default;
+  return {
+    create(buffer: Uint8Array, postscriptName?: string) {
+      const font = fontkit.create(buffer, postscriptName);
+      const createSubset = font.createSubset.bind(font);
+      font.createSubset = () => {
+        const subset = createSubset() as unknown as GlyphSubset;
+        const addGlyph = subset._addGlyph.bind(subset);
+        subset._addGlyph = (glyphId) => {
+          const index = addGlyph(glyphId);
+          const glyph = subset.glyf?.[index];
+          if (glyph && glyph.length % 2 === 1) {
+            const padded = (glyph.constructor as unknown as GlyphBufferClass).alloc(glyph.length + 1);
+            padded.set(glyph);
+            subset.glyf![index] = padded;
+            subset.offset! += 1;
+          }
+          return index;
+        };
+        return subset as unknown as ReturnType<typeof createSubset>;
+      };
+      return font;
+    },
+  } as Fontkit;
+}
+
+/** The inside of fontkit's TrueType subset that the padding touches. */
+interface GlyphSubset {
+  _addGlyph(glyphId: number): number;
+  glyf?: Uint8Array[];
+  offset?: number;
+}
+interface GlyphBufferClass {
+  alloc(length: number): Uint8Array;
+}
