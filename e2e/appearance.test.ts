@@ -36,6 +36,10 @@ async function openLegend(page: Page) {
   await page.getByRole('button', { name: 'Results Key' }).click();
   const legend = page.locator('ion-modal');
   await expect(legend.locator('.key-title')).toHaveCount(5);
+  // In place, not fading in: colours are measured as shown.
+  await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+  await expect(legend).toHaveClass(/show-modal/);
+  await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
   return legend;
 }
 
