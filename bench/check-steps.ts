@@ -18,8 +18,8 @@ export interface Case {
 export const small: Case = { drugs: 10, comeds: 40, hits: 400 };
 export const large: Case = { drugs: 30, comeds: 80, hits: 1153 };
 /** The default demo set, with every pair of the first 10 drugs x 40 co-medications given a record and at least 1,153 among the first 30 x 80. */
-export function dataSet(): DemoDataSet {
-  const data = generateDemoData({ ...defaultDemoDataOptions, seed: 'check-bench' });
+export function dataSet(options: Partial<typeof defaultDemoDataOptions> = {}): DemoDataSet {
+  const data = generateDemoData({ ...defaultDemoDataOptions, seed: 'check-bench', ...options });
   const key = (drugId: unknown, comedId: unknown) => `${String(drugId)}/${String(comedId)}`;
   const pairs = (chosen: Case) =>
     data.drugs.slice(0, chosen.drugs).flatMap((d) => data.comeds.slice(0, chosen.comeds).map((c) => [d.id, c.id] as const));

@@ -16,6 +16,7 @@
  */
 import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from '@playwright/test';
+import type { DemoDataSet } from '../server/demo-data/generate-demo-data';
 import { startDemoServer } from '../server/demo-server';
 import { defaultSettings } from '../src/app/settings-schema';
 import { blankAppDir } from './blank-app';
@@ -53,8 +54,19 @@ const DETAILS_OPENS = 5;
 const BLANK_PUSHES = 9;
 
 export async function run(): Promise<void> {
+  await checkBench(dataSet());
+}
+
+/**
+ * The check bench on `data`. `bareKey` is the stored value the bare read reads: the
+ * interaction list by default, or the compact form the check itself reads (for a list stored
+ * in parts, which has no one value to read).
+ */
+export async function checkBench(
+  data: DemoDataSet,
+  bareKey: 'interactions' | 'interactionColumns' = 'interactions',
+): Promise<void> {
   ensureBuild();
-  const data = dataSet();
   const { server, dataDir } = await serveBenchApp('check', data);
   const browser = await launchChromium();
   try {
@@ -117,10 +129,10 @@ export async function run(): Promise<void> {
     const details: number[] = [];
     for (let i = 0; i < DETAILS_OPENS; i++) details.push(await timedDetails(page, cdp));
 
-    const bare = await bareReads(page, cdp);
+    const bare = await bareReads(page, cdp, bareKey);
     const limit = median(bare);
     console.log(
-      `bare IndexedDB read of the stored table: median ${limit.toFixed(1)} ms of ${bare.map((ms) => ms.toFixed(0)).join(', ')}`,
+      `bare IndexedDB read of the stored ${bareKey === 'interactions' ? 'table' : 'compact form'}: median ${limit.toFixed(1)} ms of ${bare.map((ms) => ms.toFixed(0)).join(', ')}`,
     );
     const parts = (t: Timing) =>
       `tap to screen ${t.screen.toFixed(0)} ms, ${t.read === undefined ? 'no read' : `read ${t.read.toFixed(0)} ms`}, then ${t.afterRead.toFixed(0)} ms to the first card, its frame ends at ${t.total.toFixed(0)} ms; on screen at ${t.onScreen.toFixed(0)} ms`;
@@ -242,29 +254,30 @@ async function heapMb(cdp: CDPSession): Promise<number> {
 }
 
 /** One plain IndexedDB read of the stored table, as the store keeps it, timed in the page with the CPU slowed. */
-async function bareReads(page: Page, cdp: CDPSession): Promise<number[]> {
+async function bareReads(page: Page, cdp: CDPSession, key: string): Promise<number[]> {
   const times: number[] = [];
   for (let i = 0; i < BARE_READS; i++) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    times.push(await page.evaluate(bareReadScript));
+    times.push(await page.evaluate(`(${bareReadScript})(${JSON.stringify(key)})`));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await heapMb(cdp);
   }
   return times;
 }
 
-const bareReadScript = `new Promise((resolve, reject) => {
+const bareReadScript = `(key) => new Promise((resolve, reject) => {
   const start = performance.now();
   const open = indexedDB.open('_ionicstorage');
   open.onerror = () => reject(open.error);
   open.onsuccess = () => {
     const db = open.result;
-    const get = db.transaction('_ionickv', 'readonly').objectStore('_ionickv').get('interactions');
+    const get = db.transaction('_ionickv', 'readonly').objectStore('_ionickv').get(key);
     get.onerror = () => reject(get.error);
     get.onsuccess = () => {
       const rows = get.result;
       db.close();
-      if (!Array.isArray(rows) || rows.length < 1000) reject(new Error('no stored table'));
+      const count = Array.isArray(rows) ? rows.length : rows && rows.count;
+      if (!(count >= 1000)) reject(new Error('no stored table under ' + key));
       else resolve(performance.now() - start);
     };
   };

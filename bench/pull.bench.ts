@@ -29,7 +29,8 @@ import { MemoryKeyValueStore } from '../src/platform/memory-key-value-store';
 import { FixedPlatform } from '../src/platform/testing/fixed-platform';
 import { SqlJsSqliteService } from '../src/platform/sqljs-sqlite';
 import { figure, medianMs, ratio } from './timing';
-import type { Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
+import type { DemoDataSet } from '../server/demo-data/generate-demo-data';
 import {
   BENCH_ORIGIN,
   CPU_SLOWDOWN,
@@ -69,9 +70,21 @@ export async function run(): Promise<void> {
 
 const BROWSER_ROUNDS = 3;
 
-async function inChromium(): Promise<void> {
+export interface ChromiumPullOptions {
+  readonly rounds?: number;
+  /** Rows per IndexedDB value in the bare write of the interaction list: for a list too large for one value. */
+  readonly bareRowsPerValue?: number;
+  /** Samples the page's JS heap during the pull and the bare work, and reports the peaks. */
+  readonly heap?: boolean;
+}
+
+/** The first download in Chromium against fetch + parse + one plain write, on `data`. */
+export async function inChromium(
+  data: DemoDataSet = generateDemoData(defaultDemoDataOptions),
+  options: ChromiumPullOptions = {},
+): Promise<void> {
+  const rounds = options.rounds ?? BROWSER_ROUNDS;
   ensureBuild();
-  const data = generateDemoData(defaultDemoDataOptions);
   const { server } = await serveBenchApp('pull', data);
   const browser = await launchChromium();
   const headers = new CancerApiProvider(new FetchHttpClient(), {
@@ -81,7 +94,8 @@ async function inChromium(): Promise<void> {
   try {
     const pulls: number[] = [];
     const bares: number[] = [];
-    for (let round = 0; round < BROWSER_ROUNDS; round++) {
+    const heapPeaks: { pull: number; bare: number }[] = [];
+    for (let round = 0; round < rounds; round++) {
       // A new context is a fresh device: nothing stored, nothing cached.
       const context = await phoneContext(browser);
       const page = await context.newPage();
@@ -94,31 +108,43 @@ async function inChromium(): Promise<void> {
       await page.waitForTimeout(1000);
       await page.evaluate(upToDateProbe);
       await slow(CPU_SLOWDOWN);
+      const pullPeak = options.heap ? heapPeak(cdp) : undefined;
       await ok.click();
       const handle = await page.waitForFunction(
         () => (window as unknown as { benchUpToDate?: number }).benchUpToDate,
         undefined,
         {
-          timeout: 180_000,
+          timeout: 600_000,
         },
       );
       pulls.push((await handle.jsonValue()) as number);
+      const pullHeap = await pullPeak?.stop();
       await slow(1);
       await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 60_000 });
-      await page.waitForTimeout(1000);
+      // The summaries are written apart after the pull; the bare work is timed after them.
+      await page.waitForTimeout(options.heap ? 15_000 : 1000);
+      await collectGarbage(cdp);
       await slow(CPU_SLOWDOWN);
-      bares.push(await bareInPage(page, headers));
+      const barePeak = options.heap ? heapPeak(cdp) : undefined;
+      bares.push(await bareInPage(page, headers, options.bareRowsPerValue));
+      const bareHeap = await barePeak?.stop();
+      if (pullHeap !== undefined && bareHeap !== undefined) heapPeaks.push({ pull: pullHeap, bare: bareHeap });
       await slow(1);
       await context.close();
     }
     const pull = median(pulls);
     const bare = median(bares);
     console.log(
-      `Chromium, production build, CPU slowed ${CPU_SLOWDOWN}x, ${data.interactions.length} interactions; median of ${BROWSER_ROUNDS} fresh devices`,
+      `Chromium, production build, CPU slowed ${CPU_SLOWDOWN}x, ${data.interactions.length} interactions; median of ${rounds} fresh devices`,
     );
     console.log(`  tap OK to "up to date": ${pulls.map((ms) => ms.toFixed(0)).join(', ')} ms`);
     console.log(`  fetch + parse + one IndexedDB write of each list: ${bares.map((ms) => ms.toFixed(0)).join(', ')} ms`);
     console.log(ratioLine('first download / fetch + parse + write', pull, bare, 1.3));
+    for (const peak of heapPeaks) {
+      console.log(
+        `  JS heap peak (sampled every ${HEAP_SAMPLE_MS} ms): pull ${peak.pull.toFixed(0)} MB, bare fetch + parse + write ${peak.bare.toFixed(0)} MB`,
+      );
+    }
   } finally {
     await browser.close();
     await server.close();
@@ -142,10 +168,41 @@ const upToDateProbe = `(() => {
   }, { capture: true, once: true });
 })()`;
 
-/** The limit, in the same page with the CPU slowed: the three lists fetched, parsed and each written once to IndexedDB. */
-async function bareInPage(page: Page, headers: Record<string, string>): Promise<number> {
+const HEAP_SAMPLE_MS = 100;
+
+/** Samples the page's JS heap until `stop`, which gives the highest figure seen, in MB. */
+function heapPeak(cdp: CDPSession): { stop(): Promise<number> } {
+  let peak = 0;
+  let running = true;
+  const sampling = (async () => {
+    while (running) {
+      const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+      peak = Math.max(peak, usedSize);
+      await new Promise((resolve) => setTimeout(resolve, HEAP_SAMPLE_MS));
+    }
+  })();
+  return {
+    async stop() {
+      running = false;
+      await sampling;
+      return peak / 1e6;
+    },
+  };
+}
+
+async function collectGarbage(cdp: CDPSession): Promise<void> {
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+}
+
+/**
+ * The limit, in the same page with the CPU slowed: the three lists fetched, parsed and each
+ * written once to IndexedDB (the interaction list in values of `rowsPerValue` rows, in one
+ * transaction, when it is given).
+ */
+async function bareInPage(page: Page, headers: Record<string, string>, rowsPerValue?: number): Promise<number> {
   return page.evaluate(
-    `(async ({ base, headers, lists }) => {
+    `(async ({ base, headers, lists, rowsPerValue }) => {
         const open = () => new Promise((resolve, reject) => {
           const request = indexedDB.open('bench-bare-pull');
           request.onupgradeneeded = () => request.result.createObjectStore('lists');
@@ -159,7 +216,18 @@ async function bareInPage(page: Page, headers: Record<string, string>): Promise<
           const body = JSON.parse(await response.text());
           await new Promise((resolve, reject) => {
             const tx = db.transaction('lists', 'readwrite');
-            tx.objectStore('lists').put(body, list);
+            const store = tx.objectStore('lists');
+            if (list !== 'interactions' || !rowsPerValue) store.put(body, list);
+            else {
+              let start = 0;
+              const next = () => {
+                if (start >= body.length) return;
+                const part = body.slice(start, start + rowsPerValue);
+                store.put(part, list + '.' + start).onsuccess = next;
+                start += rowsPerValue;
+              };
+              next();
+            }
             tx.oncomplete = resolve;
             tx.onerror = () => reject(tx.error);
           });
@@ -168,7 +236,7 @@ async function bareInPage(page: Page, headers: Record<string, string>): Promise<
         db.close();
         await new Promise((resolve) => { const del = indexedDB.deleteDatabase('bench-bare-pull'); del.onsuccess = del.onerror = resolve; });
         return elapsed;
-      })(${JSON.stringify({ base: `${BENCH_ORIGIN}/api`, headers, lists: ['drugs', 'comeds', 'interactions'] })})`,
+      })(${JSON.stringify({ base: `${BENCH_ORIGIN}/api`, headers, lists: ['drugs', 'comeds', 'interactions'], rowsPerValue: rowsPerValue ?? 0 })})`,
   );
 }
 

@@ -1,7 +1,10 @@
 import type { Page } from '@playwright/test';
 import { generateDemoData, type DemoDataSet } from '../server/demo-data/generate-demo-data';
+import { checkInteractions, shownCards } from './check-steps';
 import { deviceDataSet, storedValue } from './device-store';
 import { alert, expect, installData, test, toast, writeDataSet } from './fixtures';
+import { waitUntilOfflineReady } from './offline-app';
+import { arvo, cards, dova, elmar, newer, older } from './two-sets';
 
 const errorToast = 'There was an error checking the database. Please try again later.';
 const refusedToast = 'The download was refused: the new data set is incomplete. The data set on this device is unchanged.';
@@ -55,49 +58,40 @@ async function freezeWriteOf(page: Page, key: string, nullOnly = false): Promise
   );
 }
 
-test.describe('an update interrupted by a reload', () => {
+test.describe('an update interrupted by a closed page, then a start offline', () => {
+  // The set is one transaction: frozen at any of its writes, none of it lands; frozen after it, all of it has.
   const points = [
-    { after: 'the drugs write', frozen: 'co-drugs', nullOnly: false },
-    { after: 'the co-medications write', frozen: 'interactions', nullOnly: false },
-    { after: 'the interactions write', frozen: 'pullInProgress', nullOnly: true },
-  ];
+    { at: 'the co-medications write, after the drugs', frozen: 'co-drugs', whole: 'older' },
+    { at: 'the interactions write', frozen: 'interactions', whole: 'older' },
+    { at: 'its last write, the manifest', frozen: 'dataSet', whole: 'older' },
+    { at: 'the first write after the set, its summaries', frozen: 'interactionSummaryChunks', whole: 'newer' },
+  ] as const;
   for (const point of points) {
-    test(`right after ${point.after}: the mixed set is never searched, and the app offers the download`, async ({
+    test(`at ${point.at}: the ${point.whole} set is whole under its version, and a check runs on it offline`, async ({
+      context,
       page,
       demo,
     }) => {
+      await demo.setDataDir(await writeDataSet(older));
       await installData(page);
-      const first = (await deviceDataSet(page)).localVersion;
-      const newer = newerSet(41, 1_700_000_000);
+      await waitUntilOfflineReady(page);
       await demo.setDataDir(await writeDataSet(newer));
-      await freezeWriteOf(page, point.frozen, point.nullOnly);
+      await freezeWriteOf(page, point.frozen);
       await page.reload();
-      await expect(alert(page, 'Update Available')).toBeVisible();
+      // The start-up check offers the new version.
       await alert(page, 'Update Available').getByRole('button', { name: 'OK' }).click();
       await expect.poll(() => page.evaluate(() => sessionStorage.getItem('e2e-stalled'))).toBe(point.frozen);
-      await expect(page.locator('ion-loading')).toBeVisible();
+      await page.close();
 
-      await page.reload();
-
-      // The start offers the download as on a fresh device, and Search does not open a check.
-      const offer = alert(page, 'Get Interaction Data');
-      await expect(offer).toBeVisible();
-      expect((await deviceDataSet(page)).localVersion).toBe(first);
-      expect(await storedValue(page, 'pullInProgress')).not.toBeNull();
-      await offer.getByRole('button', { name: 'Cancel' }).click();
-      await expect(offer).toHaveCount(0);
-      await page.getByRole('button', { name: 'Search For Drug Interactions' }).click();
-      await expect(alert(page, 'Get Interaction Data')).toBeVisible();
-      await expect(page.locator('ion-title').filter({ hasText: /Cancer Drugs|Drug Choices/ })).toHaveCount(0);
-
-      // The download makes the set whole again.
-      await alert(page, 'Get Interaction Data').getByRole('button', { name: 'OK' }).click();
-      await expect(toast(page, 'Your database is up to date')).toBeVisible();
-      await expect.poll(async () => (await deviceDataSet(page)).localVersion).toBe(newer.version.last_updated);
-      await expectSetOf(page, { drugs: 30, comeds: 70, interactions: 1200 }, newer.version.last_updated);
-      expect(await storedValue(page, 'pullInProgress')).toBeNull();
-      await page.getByRole('button', { name: 'Search For Drug Interactions' }).click();
-      await expect(page.locator('ion-title').filter({ hasText: /Cancer Drugs|Drug Choices/ })).toBeVisible();
+      await context.setOffline(true);
+      const restarted = await context.newPage();
+      await restarted.goto('/');
+      await expect(restarted.locator('ion-title').filter({ hasText: 'Welcome' })).toBeVisible();
+      const set = point.whole === 'older' ? older : newer;
+      await expectSetOf(restarted, { drugs: 1, comeds: 2, interactions: set.interactions.length }, set.version.last_updated);
+      expect(await storedValue(restarted, 'pullInProgress')).toBeNull();
+      await checkInteractions(restarted, [arvo.name], [dova.name, elmar.name]);
+      expect(await shownCards(restarted)).toEqual(cards[point.whole]);
     });
   }
 });

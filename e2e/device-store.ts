@@ -65,3 +65,62 @@ function changeStoredKey(page: Page, key: string, change: { value?: unknown; rem
     { key, change },
   );
 }
+/** Damage that storage could do to a derived form: row 0's status and co-medication, or the order of a summary chunk. */
+export type Damage = 'row 0 of the compact form' | 'order of the summaries';
+
+/** Changes a stored value in the page's IndexedDB as `damage` says. */
+export function damageStored(page: Page, key: string, damage: Damage): Promise<void> {
+  return page.evaluate(
+    ({ key, damage }) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('_ionicstorage');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('_ionickv', 'readwrite');
+          const store = tx.objectStore('_ionickv');
+          const read = store.get(key);
+          read.onsuccess = () => {
+            const value = read.result as {
+              names: string[];
+              columns: { values: Int32Array }[];
+              summaries: unknown[];
+            };
+            if (damage === 'order of the summaries') value.summaries.reverse();
+            else {
+              const column = (name: string) => value.columns[value.names.indexOf(name)]!.values;
+              column('interaction_status')[0] = 4;
+              column('co_drug_id')[0] = 9999;
+            }
+            store.put(value, key);
+          };
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    { key, damage },
+  );
+}
+
+/** The value at `row` of a column of the stored compact form. */
+export function storedColumnValue(page: Page, name: string, row: number): Promise<unknown> {
+  return page.evaluate(
+    ({ name, row }) =>
+      new Promise<unknown>((resolve, reject) => {
+        const open = indexedDB.open('_ionicstorage');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const read = open.result.transaction('_ionickv', 'readonly').objectStore('_ionickv').get('interactionColumns');
+          read.onsuccess = () => {
+            open.result.close();
+            const value = read.result as { names: string[]; columns: { values: ArrayLike<unknown> }[] } | undefined;
+            resolve(value ? value.columns[value.names.indexOf(name)]!.values[row] : undefined);
+          };
+          read.onerror = () => reject(read.error);
+        };
+      }),
+    { name, row },
+  );
+}

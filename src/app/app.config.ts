@@ -17,6 +17,7 @@ import { CapacitorDeviceInfo } from '../platform/device-info';
 import { CapacitorNetworkEvents } from '../platform/capacitor-network-events';
 import { FetchHttpClient } from '../platform/fetch-http-client';
 import { IonicKeyValueStore } from '../platform/ionic-key-value-store';
+import { BroadcastSetReplacements } from '../platform/set-replacements';
 import { IonicPlatformQueries } from '../platform/ionic-platform-queries';
 import { consoleLog } from '../platform/log';
 import { MixpanelAnalyticsClient } from '../platform/mixpanel-analytics-client';
@@ -78,7 +79,16 @@ const serviceProviders: Provider[] = [
   {
     provide: SqlStorageProvider,
     useFactory: () =>
-      new SqlStorageProvider(inject(SQLITE), inject(PLATFORM_QUERIES), inject(KEY_VALUE_STORE), inject(DEVICE_INFO), inject(LOG)),
+      new SqlStorageProvider(
+        inject(SQLITE),
+        inject(PLATFORM_QUERIES),
+        inject(KEY_VALUE_STORE),
+        inject(DEVICE_INFO),
+        inject(LOG),
+        {
+          replacements: new BroadcastSetReplacements(),
+        },
+      ),
   },
   {
     provide: VersionProvider,

@@ -387,7 +387,11 @@ describe.each([
     const replacing = store.bulkInsert([row(1, 10, 'new')]);
     const during = check([1], [10]);
     await replacing;
-    await during;
+    // The check read one whole set; the older one's summaries are gone once the newer one is in.
+    await during.then(
+      (found) => expect([['1/10:<p>old</p>'], ['1/10:<p>new</p>']]).toContainEqual(found),
+      (error: unknown) => expect(String(error)).toContain('no longer on the device'),
+    );
     expect(await check([1], [10])).toEqual(['1/10:<p>new</p>']);
     expect(reads).toHaveBeenCalledTimes(2);
   });

@@ -4,6 +4,7 @@ import type { Comed, Drug, Interaction } from '../data/records';
 import { equalByValue } from '../data/value-equality';
 import type { KeyValueStore } from '../platform/key-value-store';
 import { consoleLog, type Log } from '../platform/log';
+import { readStoredList } from '../data/stored-lists';
 import { firstMatches, firstMatchRows, idColumns, RowsByDrug } from './first-matches';
 import { gradeLabel, statusLabel } from './interaction-labels';
 
@@ -14,7 +15,7 @@ import { gradeLabel, statusLabel } from './interaction-labels';
  * leaves out (`summaryOf`).
  */
 export type InteractionTable = Pick<SqlStorageProvider, 'getAll'> &
-  Partial<Pick<SqlStorageProvider, 'generation' | 'getForSearch' | 'summaryOf'>>;
+  Partial<Pick<SqlStorageProvider, 'generation' | 'refreshGeneration' | 'getForSearch' | 'summaryOf'>>;
 
 /** The table as read: the list itself, or its compact form, whose records are made as they are found. */
 type Table = Interaction[] | InteractionColumns;
@@ -51,7 +52,10 @@ interface ReadAhead {
  *
  * The table it read is kept (`kept`) for as long as the store's generation says the stored
  * list is unchanged, so only the first check after a start or a download reads the store; a
- * store that tells no generation is read at every check. Only one table is ever kept: the
+ * store that tells no generation is read at every check. Before a kept table is used the
+ * store looks at the stamp of the set it holds (`refreshGeneration`; a read of the table
+ * looks at it too), so a set that another tab installed is never paired with a table this
+ * one kept. Only one table is ever kept: the
  * labels land on the records themselves, whose fields are the same at every check, so
  * repeated checks add nothing. With the table, its rows are kept grouped by drug
  * (`RowsByDrug`), built as it is kept, so a check reads only the chosen drugs' rows; a table
@@ -77,6 +81,9 @@ export class InteractionCalculatorProvider {
   private available: Table = [];
   private kept?: KeptTable;
   private ahead?: ReadAhead;
+  /** The store's generation when the chosen drugs, and the chosen co-medications, were handed over. */
+  private drugsAt?: number;
+  private comedsAt?: number;
 
   constructor(
     private readonly storage: KeyValueStore,
@@ -86,10 +93,12 @@ export class InteractionCalculatorProvider {
 
   addDrugs(drugs: Drug[]): void {
     this.drugs = drugs;
+    this.drugsAt = this.sqlStorage.generation;
   }
 
   addComeds(comeds: Comed[]): void {
     this.comeds = comeds;
+    this.comedsAt = this.sqlStorage.generation;
   }
 
   /**
@@ -100,6 +109,7 @@ export class InteractionCalculatorProvider {
     const ahead = this.takeReadAhead();
     await this.storage.ready();
     const table = await (ahead ?? this.currentTable());
+    await this.chooseAgainIfReplaced();
 
     // From here on nothing waits: the lists are taken as they stand now that the store has answered.
     this.available = table;
@@ -165,8 +175,12 @@ export class InteractionCalculatorProvider {
 
   /** The kept table while the store is unchanged; otherwise a fresh read, kept when the store tells its generation. */
   private async currentTable(): Promise<Table> {
-    const generation = this.sqlStorage.generation;
-    if (generation !== undefined && this.kept?.generation === generation) return this.kept.table;
+    let generation = this.sqlStorage.generation;
+    if (generation !== undefined && this.kept?.generation === generation) {
+      // The set stored now may be another tab's: the store looks at its stamp before the kept table is used.
+      if (this.sqlStorage.refreshGeneration) generation = await this.sqlStorage.refreshGeneration();
+      if (this.kept?.generation === generation) return this.kept.table;
+    }
     // A stale table is let go before the new one is read, so the two are never held at once by this cache.
     this.kept = undefined;
     let read: Table | undefined;
@@ -191,6 +205,25 @@ export class InteractionCalculatorProvider {
     if (!this.sqlStorage.getForSearch) return await this.sqlStorage.getAll();
     const found = await this.sqlStorage.getForSearch();
     return 'columns' in found ? found.columns : found.list;
+  }
+
+  /**
+   * Chosen from lists of a set since replaced (in this tab or another): the choices are taken
+   * again, by id, from the lists stored now, so the names a check shows are of the set it
+   * searched; a choice that the new lists lack is dropped. Lists that cannot be read leave the
+   * choices as they are.
+   */
+  private async chooseAgainIfReplaced(): Promise<void> {
+    const generation = this.sqlStorage.generation;
+    if (generation === undefined || (this.drugsAt === generation && this.comedsAt === generation)) return;
+    const [drugs, comeds] = await Promise.all([
+      readStoredList(this.storage, 'drugs', this.log),
+      readStoredList(this.storage, 'comeds', this.log),
+    ]);
+    const again = <T extends Drug>(chosen: T[], stored: T[] | undefined): T[] =>
+      stored ? chosen.flatMap((held) => stored.find((record) => equalByValue(record.id, held.id)) ?? []) : chosen;
+    if (this.drugsAt !== generation) this.addDrugs(again(this.drugs, drugs));
+    if (this.comedsAt !== generation) this.addComeds(again(this.comeds, comeds));
   }
 
   reset(): void {

@@ -14,7 +14,7 @@ import { SqlJsSqliteService } from '../platform/sqljs-sqlite';
 import { CancerApiProvider } from './cancer-api.provider';
 import { DataSetRefusedError } from './data-set-rules';
 import type { Interaction } from './records';
-import { SqlStorageProvider } from './sql-storage.provider';
+import { SqlStorageProvider, type DataSetToInstall } from './sql-storage.provider';
 import { DataVersionChangedError, VersionProvider, type PullProgress } from './version.provider';
 
 const apiKey = '0123456789abcdef0123456789abcdef';
@@ -94,6 +94,13 @@ describe('a data pull is all or nothing, even across a crash', () => {
         }
         return storage.set(key, value);
       },
+      getMany: (keys) => storage.getMany(keys),
+      // The whole set is one transaction: a crash at any step of it leaves none of it written.
+      setMany: (entries) => {
+        if (!crashAt) return storage.setMany(entries);
+        frozenStep.reached = true;
+        return never();
+      },
     };
     const platform = form === 'sqlite' ? new FixedPlatform({ android: true }) : new FixedPlatform();
     const osVersion = async () => (form === 'sqlite' ? '6.0.1' : undefined);
@@ -104,6 +111,7 @@ describe('a data pull is all or nothing, even across a crash', () => {
         frozenStep.reached = true;
         return never();
       },
+      installSet: (set: DataSetToInstall) => sqlStorage.installSet(set),
     };
     const api = new CancerApiProvider(new FetchHttpClient(idleTimeoutMs ? { idleTimeoutMs } : {}), {
       apiUrl: server.apiUrl,
@@ -126,12 +134,35 @@ describe('a data pull is all or nothing, even across a crash', () => {
     await d.sqlStorage.bulkInsert(set.interactions);
   }
 
+  it.each<[string, Step]>([
+    ['the drugs write', 'co-drugs'],
+    ['the co-medications write', 'interactions'],
+    ['the interactions write', 'marker cleared'],
+  ])('in the key-value form a crash at %s leaves the old set whole and in use', async (_point, crashAt) => {
+    const before = device('key-value');
+    await install(before, installed);
+    expect(await before.provider.syncVersion()).toBe('update');
+    const crashed = device('key-value', before.storage, before.sqlite, crashAt);
+    await crashed.provider.syncVersion();
+    frozenStep.reached = false;
+    void crashed.provider.pullData();
+    await until(() => frozenStep.reached);
+
+    const restarted = device('key-value', before.storage, before.sqlite);
+    expect(await restarted.provider.hasUnfinishedPull()).toBe(false);
+    expect(await restarted.provider.storedVersion()).toBe(installed.version.last_updated);
+    expect(await restarted.sqlStorage.getAll()).toEqual(installed.interactions);
+    expect(await restarted.storage.get('drugs')).toEqual(installed.drugs);
+    expect(await restarted.provider.syncVersion()).toBe('update');
+  });
+
   const paths = () => server.requests().map((r) => r.path);
   const until = async (condition: () => boolean) => {
     while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
   };
 
-  describe.each(['key-value', 'sqlite'] as const)('in the %s form', (form) => {
+  describe('in the SQLite form, whose lists and table are written apart', () => {
+    const form = 'sqlite';
     it.each<[string, Step]>([
       ['the drugs write', 'co-drugs'],
       ['the co-medications write', 'interactions'],
@@ -176,7 +207,9 @@ describe('a data pull is all or nothing, even across a crash', () => {
         expect(await restarted.provider.syncVersion()).toBe('no-update');
       },
     );
+  });
 
+  describe.each(['key-value', 'sqlite'] as const)('in the %s form', (form) => {
     it('a pull that completes leaves no marker and the whole new set', async () => {
       const d = device(form);
       await install(d, installed);

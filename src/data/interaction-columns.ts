@@ -1,3 +1,4 @@
+import { Checksum } from './checksum';
 import type { Interaction } from './records';
 
 /**
@@ -19,14 +20,22 @@ import type { Interaction } from './records';
  * apart in chunks of rows (`SummaryChunk`), plain arrays of the values as they are, each tied
  * to the compact form it belongs to by that form's `list` mark. A check then reads well under
  * a megabyte, and the details screen one chunk.
+ *
+ * Both carry a checksum of what they hold, tested when they are read: a form or chunk that
+ * storage damage changed reads as none (and is made again from the list), so a check never
+ * shows a status, a pair or a summary that the list does not hold. The compact form also
+ * names the stored set it was made from (`set`), which the store compares with its own.
  */
-export const COLUMNS_FORMAT = 2;
+export const COLUMNS_FORMAT = 3;
 
 /** The field kept apart from the compact form. */
 export const SUMMARY_FIELD = 'summary';
 
-/** Rows per chunk of summaries: a chunk of the demo set's summaries is some 400 kB. */
+/** Rows per chunk of summaries at most: a chunk of the demo set's summaries is some 400 kB. */
 export const SUMMARY_CHUNK_ROWS = 1000;
+
+/** Fewer rows per chunk where summaries are long, so that a chunk stays about this many characters. */
+const SUMMARY_CHUNK_CHARS = 4 * 1024 * 1024;
 
 type Scalar = number | string | boolean | null;
 
@@ -50,13 +59,19 @@ export interface StoredInteractionColumns {
   readonly version: unknown;
   /** Made afresh for every encoding: the summary chunks carry it, so a chunk of another list is never taken. */
   readonly list: string;
+  /** The stored set the list belongs to, as the store names it ('' when made outside one). */
+  readonly set: string;
   readonly count: number;
+  /** Rows per summary chunk. */
+  readonly chunkRows: number;
   readonly names: string[];
   readonly columns: StoredColumn[];
   /** Per shape, the column indexes of its fields in key order. */
   readonly shapes: number[][];
   /** The shape of each row; absent when every row has shape 0. */
   readonly shapeOfRow?: Int32Array;
+  /** Of everything above (`columnsChecksum`). */
+  readonly checksum: string;
 }
 
 function isScalar(value: unknown): value is Scalar {
@@ -79,34 +94,78 @@ export interface SummaryChunk {
   readonly format: typeof COLUMNS_FORMAT;
   readonly list: string;
   readonly version: unknown;
-  /** The first row; the chunk holds the rows from it up to the next multiple of `SUMMARY_CHUNK_ROWS`, or the last row. */
+  /** The first row; the chunk holds the rows from it up to the next multiple of the form's `chunkRows`, or the last row. */
   readonly start: number;
   readonly summaries: unknown[];
+  /** Of the list mark, the start and the summaries. */
+  readonly checksum: string;
 }
 
 /** How many summary chunks a list of `count` rows has. */
-export function summaryChunkCount(count: number): number {
-  return Math.ceil(count / SUMMARY_CHUNK_ROWS);
+export function summaryChunkCount(count: number, rows = SUMMARY_CHUNK_ROWS): number {
+  return Math.ceil(count / rows);
 }
 
 /** The chunk that holds the summary of `row`. */
-export function summaryChunkOf(row: number): number {
-  return Math.floor(row / SUMMARY_CHUNK_ROWS);
+export function summaryChunkOf(row: number, rows = SUMMARY_CHUNK_ROWS): number {
+  return Math.floor(row / rows);
 }
 
-/** What ties summary chunks to one compact form: its mark and data version. */
+function summaryChunkChecksum(list: string, start: number, summaries: readonly unknown[]): string {
+  return new Checksum().text(list).ints([start]).scalars(summaries).digest();
+}
+
+/** Rows per summary chunk for `list`: as many as keep a chunk of its longest summaries near `SUMMARY_CHUNK_CHARS`. */
+function chunkRowsOf(list: readonly unknown[]): number {
+  let longest = 1;
+  for (const record of list) {
+    const summary = (record as Record<string, unknown>)[SUMMARY_FIELD];
+    if (typeof summary === 'string' && summary.length > longest) longest = summary.length;
+  }
+  return Math.max(1, Math.min(SUMMARY_CHUNK_ROWS, Math.floor(SUMMARY_CHUNK_CHARS / longest)));
+}
+
+/** The checksum of a compact form: every field but the checksum itself. */
+function columnsChecksum(stored: Omit<StoredInteractionColumns, 'checksum'>): string {
+  const sum = new Checksum()
+    .ints([stored.format, stored.count, stored.chunkRows])
+    .text(stored.list)
+    .text(stored.set)
+    .scalar(stored.version);
+  sum.ints([stored.names.length]);
+  for (const name of stored.names) sum.text(name);
+  sum.ints([stored.shapes.length]);
+  for (const shape of stored.shapes) sum.ints(shape);
+  if (stored.shapeOfRow) sum.ints(stored.shapeOfRow);
+  for (const column of stored.columns) {
+    sum.text(column.kind);
+    if (column.kind === 'raw') sum.scalars(column.values);
+    if (column.kind === 'int') sum.ints(column.values);
+    if (column.kind === 'text') sum.text(column.text).ints(column.offsets);
+    if ((column.kind === 'int' || column.kind === 'text') && column.odd) sum.ints(column.odd.rows).scalars(column.odd.values);
+  }
+  return sum.digest();
+}
+
+function withChecksum(stored: Omit<StoredInteractionColumns, 'checksum'>): StoredInteractionColumns {
+  return { ...stored, checksum: columnsChecksum(stored) };
+}
+
+/** What ties summary chunks to one compact form: its mark and data version, and how many rows a chunk holds. */
 export interface SummaryOwner {
   readonly list: string;
   readonly version: unknown;
+  readonly chunkRows: number;
 }
 
 /** The chunk `index` of the summaries of `list`, whose compact form is `owner`. */
 export function summaryChunk(list: readonly unknown[], owner: SummaryOwner, index: number): SummaryChunk {
-  const start = index * SUMMARY_CHUNK_ROWS;
-  const end = Math.min(start + SUMMARY_CHUNK_ROWS, list.length);
+  const start = index * owner.chunkRows;
+  const end = Math.min(start + owner.chunkRows, list.length);
   const summaries = new Array<unknown>(end - start);
   for (let row = start; row < end; row++) summaries[row - start] = (list[row] as Record<string, unknown>)[SUMMARY_FIELD];
-  return { format: COLUMNS_FORMAT, list: owner.list, version: owner.version, start, summaries };
+  const checksum = summaryChunkChecksum(owner.list, start, summaries);
+  return { format: COLUMNS_FORMAT, list: owner.list, version: owner.version, start, summaries, checksum };
 }
 
 let encodings = 0;
@@ -117,12 +176,17 @@ function newListMark(): string {
 }
 
 /**
- * The compact form of `list`, tied to `version`; undefined when columns cannot hold the list
- * exactly. The list is only read.
+ * The compact form of `list`, tied to `version` and to the stored set `set`; undefined when
+ * columns cannot hold the list exactly. The list is only read.
  */
-export function encodeInteractionColumns(list: readonly unknown[], version: unknown): StoredInteractionColumns | undefined {
+export function encodeInteractionColumns(
+  list: readonly unknown[],
+  version: unknown,
+  set = '',
+): StoredInteractionColumns | undefined {
+  const head = { format: COLUMNS_FORMAT, version, list: newListMark(), set, count: list.length } as const;
   const uniform = encodeUniform(list);
-  if (uniform) return { format: COLUMNS_FORMAT, version, list: newListMark(), count: list.length, ...uniform };
+  if (uniform) return withChecksum({ ...head, chunkRows: chunkRowsOf(list), ...uniform });
   const layout = layoutOf(list);
   if (!layout) return undefined;
   const { names, shapes, shapeOfRow } = layout;
@@ -135,16 +199,14 @@ export function encodeInteractionColumns(list: readonly unknown[], version: unkn
     if (!column) return undefined;
     columns.push(column);
   }
-  return {
-    format: COLUMNS_FORMAT,
-    version,
-    list: newListMark(),
-    count: list.length,
+  return withChecksum({
+    ...head,
+    chunkRows: chunkRowsOf(list),
     names,
     columns,
     shapes,
     ...(shapes.length > 1 ? { shapeOfRow } : {}),
-  };
+  });
 }
 
 /**
@@ -342,11 +404,14 @@ export class InteractionColumns {
   }
 
   /**
-   * The stored value as columns, when it is a well-formed compact form written with `version`;
-   * otherwise undefined (absent, of another format, of another data set, or damaged).
+   * The stored value as columns, when it is a well-formed compact form written with `version`
+   * (and made from the stored set `set`, when given) whose checksum holds; otherwise undefined
+   * (absent, of another format, of another data set, or damaged).
    */
-  static read(value: unknown, version: unknown): InteractionColumns | undefined {
+  static read(value: unknown, version: unknown, set?: string): InteractionColumns | undefined {
     if (!isWellFormed(value) || !Object.is(value.version, version)) return undefined;
+    if (set !== undefined && value.set !== set) return undefined;
+    if (columnsChecksum(value) !== value.checksum) return undefined;
     return new InteractionColumns(value);
   }
 
@@ -359,9 +424,19 @@ export class InteractionColumns {
     return this.stored.version;
   }
 
+  /** The stored set it was made from. */
+  get set(): string {
+    return this.stored.set;
+  }
+
   /** What its summary chunks are tied to. */
   get owner(): SummaryOwner {
-    return { list: this.stored.list, version: this.stored.version };
+    return { list: this.stored.list, version: this.stored.version, chunkRows: this.stored.chunkRows };
+  }
+
+  /** The summary chunk that holds `row`'s summary. */
+  chunkOf(row: number): number {
+    return summaryChunkOf(row, this.stored.chunkRows);
   }
 
   /** The compact form and row a record was made from; undefined for any record that no compact form made. */
@@ -384,11 +459,13 @@ export class InteractionColumns {
   summaryFrom(chunk: unknown, row: number): { readonly summary: unknown } | undefined {
     if (typeof chunk !== 'object' || chunk === null) return undefined;
     const c = chunk as Partial<SummaryChunk>;
-    const start = summaryChunkOf(row) * SUMMARY_CHUNK_ROWS;
-    const length = Math.min(SUMMARY_CHUNK_ROWS, this.stored.count - start);
+    const rows = this.stored.chunkRows;
+    const start = summaryChunkOf(row, rows) * rows;
+    const length = Math.min(rows, this.stored.count - start);
     if (c.format !== COLUMNS_FORMAT || c.list !== this.stored.list || !Object.is(c.version, this.stored.version))
       return undefined;
     if (c.start !== start || !Array.isArray(c.summaries) || c.summaries.length !== length) return undefined;
+    if (summaryChunkChecksum(c.list, start, c.summaries) !== c.checksum) return undefined;
     return { summary: c.summaries[row - start] };
   }
 
@@ -463,6 +540,10 @@ function isWellFormed(value: unknown): value is StoredInteractionColumns {
   if (
     v.format !== COLUMNS_FORMAT ||
     typeof v.list !== 'string' ||
+    typeof v.set !== 'string' ||
+    typeof v.checksum !== 'string' ||
+    !Number.isSafeInteger(v.chunkRows) ||
+    (v.chunkRows as number) < 1 ||
     typeof count !== 'number' ||
     !Number.isInteger(count) ||
     count < 0

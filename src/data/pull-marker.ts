@@ -1,7 +1,7 @@
 import type { KeyValueStore } from '../platform/key-value-store';
 
 /** Written before a pull's first write and cleared after its last; older builds ignore it. */
-const pullMarkerKey = 'pullInProgress';
+export const pullMarkerKey = 'pullInProgress';
 
 /**
  * The sign that a pull began replacing the data set and did not finish (a reload, a crash, a

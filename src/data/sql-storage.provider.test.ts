@@ -391,19 +391,28 @@ describe('SqlStorageProvider, the compact form that searches read', () => {
     expect(await store.getAll()).toEqual(expected);
   });
 
-  it('a failed write of the compact form itself leaves the new list, read whole, and logs it', async () => {
-    const storage = new ColumnsWriteFails();
-    const log = new RecordingLog();
-    const store = new SqlStorageProvider(
-      new SqlJsSqliteService(),
-      new FixedPlatform(OLD_ANDROID),
-      storage,
-      new FixedDevice(NEW_ANDROID_VERSION),
-      log,
-    );
-    await store.bulkInsert(listA);
-    expect(await records(store, await store.getForSearch())).toEqual({ form: 'list', list: listA });
-    expect(log.texts).toEqual(['Columns error']);
+  it('a failed write of a compact form made after a search leaves the list, read whole, and logs it', async () => {
+    vi.useFakeTimers();
+    try {
+      const storage = new ColumnsWriteFails();
+      const log = new RecordingLog();
+      const store = new SqlStorageProvider(
+        new SqlJsSqliteService(),
+        new FixedPlatform(OLD_ANDROID),
+        storage,
+        new FixedDevice(NEW_ANDROID_VERSION),
+        log,
+      );
+      // As an older build left it: the list and its version, no compact form.
+      await storage.set('interactions', listA);
+      await storage.set('localVersion', 5);
+      expect(await records(store, await store.getForSearch())).toEqual({ form: 'list', list: listA });
+      await vi.advanceTimersByTimeAsync(BACKFILL_DELAY_MS);
+      expect(await records(store, await store.getForSearch())).toEqual({ form: 'list', list: listA });
+      expect(log.texts).toEqual(['Columns error']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('is not made for a list columns cannot hold; searches read that list whole', async () => {
@@ -596,9 +605,9 @@ describe('SqlStorageProvider, the summaries kept apart from the compact form', (
   });
 
   it.each([
-    ['a replacement that fails at the list', 'interactions'],
-    ['a replacement by a shorter list', undefined],
-  ])('are all cleared first thing in %s', async (_case, failingKey) => {
+    ['all kept by a replacement that fails at the list (the old set stays whole)', 'interactions'],
+    ['all cleared by a replacement by a shorter list', undefined],
+  ])('are %s', async (_case, failingKey) => {
     vi.useFakeTimers();
     const parts = await keyValueStore();
     const { store, storage } = parts;
@@ -608,7 +617,7 @@ describe('SqlStorageProvider, the summaries kept apart from the compact form', (
     if (failingKey) storage.failNextSetOf = { key: failingKey, error: new Error('quota exceeded') };
     await replace(store, listB).catch(() => undefined);
     const left = await Promise.all([...chunkKeys, 'interactionSummaryChunks'].map((key) => storage.get(key)));
-    expect(left).toEqual([null, null, null, null]);
+    expect(left.map((value) => value !== undefined && value !== null)).toEqual(new Array(4).fill(!!failingKey));
   });
 
   it('of an earlier, longer list stay counted beside a list read whole, until a replacement clears them all', async () => {
@@ -627,7 +636,7 @@ describe('SqlStorageProvider, the summaries kept apart from the compact form', (
     expect(await store.summaryOf(await columnsOf(store), 1)).toBe(listB[1]!.summary);
     expect(reads.mock.calls.map(([key]) => key)).not.toContain('interactions');
     await replace(store, listA);
-    expect(await Promise.all(chunkKeys.map((key) => storage.get(key)))).toEqual([null, null, null]);
+    expect(await Promise.all(chunkKeys.map((key) => storage.get(key)))).toEqual([undefined, undefined, undefined]);
   });
 
   it('stop being written when a replacement starts, and the new list gets its own', async () => {
@@ -640,7 +649,7 @@ describe('SqlStorageProvider, the summaries kept apart from the compact form', (
     expect(storage.has('interactionSummaries.0')).toBe(true);
     const list = longList('new');
     await pull(parts, list, 2);
-    expect(await Promise.all(chunkKeys.map((key) => storage.get(key)))).toEqual([null, null, null]);
+    expect(await Promise.all(chunkKeys.map((key) => storage.get(key)))).toEqual([undefined, undefined, undefined]);
     await vi.advanceTimersByTimeAsync(5 * SUMMARIES_DELAY_MS);
     const reads = vi.spyOn(storage, 'get');
     expect(await summaries(store, await columnsOf(store))).toEqual(expected(list));

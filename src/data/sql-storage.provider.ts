@@ -1,22 +1,14 @@
-import { asError } from '../platform/as-error';
 import type { DeviceInfo } from '../platform/device-info';
 import type { KeyValueStore } from '../platform/key-value-store';
 import { consoleLog, type Log } from '../platform/log';
 import type { PlatformQueries } from '../platform/platform-queries';
 import type { SqliteDatabase, SqliteService } from '../platform/sqlite';
-import {
-  encodeInteractionColumns,
-  InteractionColumns,
-  summaryChunk,
-  summaryChunkCount,
-  summaryChunkOf,
-  SUMMARY_FIELD,
-  type StoredInteractionColumns,
-  type SummaryOwner,
-} from './interaction-columns';
+import type { SetReplacements } from '../platform/set-replacements';
+import { InteractionColumns, summaryChunkCount, SUMMARY_FIELD, type StoredInteractionColumns } from './interaction-columns';
 import { PullMarker } from './pull-marker';
-import type { Interaction } from './records';
-import { interactionSummariesKey, storeKeys } from './stored-lists';
+import type { Comed, Drug, Interaction } from './records';
+import { StoredSet, type NewSet, type StoredSetOptions } from './stored-set';
+import { storeKeys } from './stored-lists';
 
 const DATABASE_NAME = 'cancer_tavix.db';
 const DATABASE_LOCATION = 'default';
@@ -44,39 +36,50 @@ const SUMMARIES_WAITS = 120;
 /** The stored list as a search reads it: its compact columns when they belong to it, else the list itself. */
 export type SearchTable = { readonly columns: InteractionColumns } | { readonly list: Interaction[] | undefined };
 
+/** A whole data set as a pull installs it. */
+export interface DataSetToInstall {
+  readonly version: unknown;
+  readonly drugs: readonly Drug[];
+  readonly comeds: readonly Comed[];
+  readonly interactions: readonly Interaction[];
+}
+
+export interface SqlStorageOptions {
+  /** Tells the other open tabs (and windows) of the app that the set was replaced, and hears them. */
+  readonly replacements?: SetReplacements;
+  readonly storedSet?: StoredSetOptions;
+}
+
 /**
- * Keeps the downloaded interaction list, either as one key-value entry ("interactions") or,
- * on the older devices that the form rule picks, in the SQLite table `interactions`.
+ * Keeps the data set: in the key-value form the whole set (`StoredSet`: lists, derived forms
+ * and version, written in one transaction), or, on the older devices that the form rule
+ * picks, the interaction list in the SQLite table `interactions` (the record lists and the
+ * version then stay with `VersionProvider`, behind the pull marker).
  *
  * States: before platform ready there is no database; at ready, if the rule picks SQLite,
  * the database is opened once and stays open (or stays absent when opening failed). The
  * rule is asked again at the start of every call, so each call uses the form it gives then.
  *
- * In the key-value form the list also has a compact, columnar form ("interactionColumns"),
- * which a search reads instead of the whole list (`getForSearch`). It is derived only: cleared
- * before the list is replaced and written after it, and tied to the data version it was written
- * with, so that a crash between the writes leaves none, and one left beside another list (an
- * older build replaced the list without knowing of it) is ignored once "localVersion" moves on.
- * A list found without a usable compact form is given one after a search has read it whole.
- * The SQLite form has none: its few devices read the table as before.
+ * In the key-value form a search reads the compact, columnar form of the list
+ * ("interactionColumns") instead of the list (`getForSearch`); it is written with the set,
+ * and a list found without one that proves to be of it (an older build's, a damaged one) is
+ * given one after a search has read it whole. The summaries, which the compact form leaves
+ * out, are written apart, in chunks of rows, after the set is installed
+ * (`SUMMARIES_DELAY_MS`), one chunk per step, and only while the set is still the one they
+ * come from. `summaryOf` reads a record's chunk, or else the list itself, and never gives the
+ * summary of a list other than the one the record came from. The SQLite form has none of
+ * these: its few devices read the table as before.
  *
- * The compact form leaves out the summaries; they are written apart, in chunks of rows, after
- * the pull has finished (`SUMMARIES_DELAY_MS`), one chunk per step so that no step holds the
- * thread for long, and only while the stored list is still the one they come from. Each chunk
- * is tied to its compact form, and every chunk is cleared first thing in a replacement.
- * `summaryOf` reads a record's chunk, or else the list itself, and never gives the summary of
- * a list other than the one the record came from.
- *
- * A replacement is all or nothing: in the SQLite form the DELETE and the INSERTs share one
- * transaction. `bulkInsert` settles only once the new list is written, and rejects when it
- * was not. The store never retries and never caches what it read; `generation` tells a
- * reader that does keep what it read when that has gone stale.
+ * A replacement is all or nothing in both forms. `bulkInsert` and `installSet` settle only
+ * once the new list is written, and reject when it was not. The store never retries and never
+ * caches what it read; `generation` tells a reader that does keep what it read when that has
+ * gone stale, and `onReplaced` tells it at once, for a replacement made by this tab or by
+ * another one.
  */
 export class SqlStorageProvider {
-  private readonly _interactionsCacheKey = storeKeys.interactions;
-  private readonly _columnsCacheKey = storeKeys.interactionColumns;
   private database?: SqliteDatabase;
   private readonly marker: PullMarker;
+  private readonly set: StoredSet;
   /** The ready-time step once the platform is ready; calls in the SQLite form wait for it. */
   private opening?: Promise<void>;
 
@@ -84,12 +87,14 @@ export class SqlStorageProvider {
   readonly whenOpen: Promise<void>;
 
   private changes = 0;
+  /** The stamp of the stored set as last read in this tab. */
+  private seenStamp?: string;
+  private readonly listeners = new Set<() => void>();
+  private readonly replacements?: SetReplacements;
   /** The generation whose list was last given a compact form after a read, so that it is made once. */
   private backfilled?: number;
   /** The generation whose summaries are being written apart, so that one writing runs at a time. */
   private summariesFor?: number;
-  /** The generation each compact form handed out was read at. */
-  private readonly readAt = new WeakMap<InteractionColumns, number>();
 
   constructor(
     private readonly sqlite: SqliteService,
@@ -97,8 +102,12 @@ export class SqlStorageProvider {
     private readonly storage: KeyValueStore,
     private readonly device: DeviceInfo,
     private readonly log: Log = consoleLog,
+    options: SqlStorageOptions = {},
   ) {
     this.marker = new PullMarker(storage);
+    this.set = new StoredSet(storage, log, options.storedSet);
+    this.replacements = options.replacements;
+    this.replacements?.listen(() => this.replaced());
     this.whenOpen = this.platform
       .ready()
       .then(() => {
@@ -110,46 +119,111 @@ export class SqlStorageProvider {
   }
 
   /**
-   * Changes whenever the stored list may have changed: when a replacement starts and again when
-   * it has settled, whatever its outcome. A list read while the generation stayed the same is
-   * still the stored one; a read that overlapped a replacement is stale once it has settled.
+   * Changes whenever the stored list may have changed: when a replacement in this tab starts
+   * and again when it has settled, whatever its outcome; when another tab says it replaced the
+   * set; and when `refreshGeneration` finds another set stored than it last found. A list read
+   * while the generation stayed the same is still the stored one; a read that overlapped a
+   * replacement is stale once it has settled.
    */
   get generation(): number {
     return this.changes;
   }
 
-  /** Replaces the stored list by `list`. Rejects with the error when nothing was replaced. */
-  async bulkInsert(list: readonly Interaction[]): Promise<void> {
-    if (!Array.isArray(list)) throw new TypeError('bulkInsert needs an array of interactions');
-    this.changes++;
+  /**
+   * Reads the stored set's stamp and moves the generation on when it is not the one last
+   * found, so a reader that asks before each use never uses what another tab has replaced,
+   * even when that tab's word has not arrived. Resolves with the generation.
+   */
+  async refreshGeneration(): Promise<number> {
     try {
-      await this.replace(list);
-    } finally {
-      this.changes++;
+      if ((await this.form()) !== 'key-value') return this.changes;
+      // The copy the tabs keep of the last set's stamp answers at once; the set itself is read only without one.
+      this.noteStamp(this.replacements?.latest() ?? (await this.set.stamp()));
+    } catch (error) {
+      // Unread, the stamp proves nothing: the generation moves on, so nothing kept is used.
+      this.log.log('Retrieve error', error);
+      this.seenStamp = undefined;
+      this.replaced();
+    }
+    return this.changes;
+  }
+
+  /** Moves the generation on when `stamp`, just read, is not the stamp last read; true when it did. */
+  private noteStamp(stamp: string): boolean {
+    const changed = this.seenStamp !== undefined && stamp !== this.seenStamp;
+    this.seenStamp = stamp;
+    if (changed) this.replaced();
+    return changed;
+  }
+
+  /**
+   * Calls `listener` each time the stored set is replaced, by this tab (once the replacement
+   * has settled) or by another one; returns what stops it.
+   */
+  onReplaced(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private replaced(): void {
+    this.changes++;
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        this.log.log('Replaced listener error', error);
+      }
     }
   }
 
-  private async replace(list: readonly Interaction[]): Promise<void> {
+  /**
+   * Installs a whole set (lists, derived forms and version, in one transaction, which also
+   * ends the pull marker's pull) in the key-value form; false, with nothing written, in the
+   * SQLite form, whose caller writes the lists itself. Rejects when nothing was replaced.
+   */
+  async installSet(set: DataSetToInstall): Promise<boolean> {
+    if ((await this.form()) !== 'key-value') return false;
+    await this.replaceWith({ ...set, endsPull: true });
+    return true;
+  }
+
+  /** Replaces the stored list by `list`. Rejects with the error when nothing was replaced. */
+  async bulkInsert(list: readonly Interaction[]): Promise<void> {
+    if (!Array.isArray(list)) throw new TypeError('bulkInsert needs an array of interactions');
     if ((await this.form()) === 'key-value') {
-      // Not logged, as before; the caller learns of a failed write from the rejection.
-      const write = (key: string, value: unknown) =>
-        this.storage.set(key, value).catch((error: unknown) => {
-          throw asError(error);
-        });
-      const generation = this.changes;
-      // The derived forms go first, so that they never stand beside a list they were not made from.
-      await this.clearDerived(write);
-      const version = await this.columnsVersion();
-      const listWritten = write(this._interactionsCacheKey, list);
-      listWritten.catch(() => undefined);
-      // Made while the store commits the list, which leaves this thread free; written only after it.
-      const columns = await new Promise<StoredInteractionColumns | undefined>((resolve) =>
-        setTimeout(() => resolve(version && this.encodeColumns(list, version.version))),
-      );
-      await listWritten;
-      if (columns && (await this.writeColumns(columns))) this.writeSummariesLater(list, columns, generation + 1);
+      const version = await this.listVersion();
+      await this.replaceWith({ version, interactions: list });
       return;
     }
+    this.changes++;
+    try {
+      await this.replaceTable(list);
+    } finally {
+      this.replaced();
+    }
+  }
+
+  private async replaceWith(set: NewSet): Promise<void> {
+    this.changes++;
+    let id: string | undefined;
+    try {
+      // Not logged, as before; the caller learns of a failed write from the rejection.
+      const installed = await this.set.install(set);
+      id = installed.id;
+      this.seenStamp = undefined;
+      if (installed.columns) this.writeSummariesLater(set.interactions, installed.columns, this.changes + 1);
+    } finally {
+      this.replaced();
+      if (id !== undefined) this.replacements?.post(id);
+    }
+  }
+
+  /** The version a list replaced alone is tied to: the one a pull under way writes, or else the one stored. */
+  private async listVersion(): Promise<unknown> {
+    return (await this.marker.pendingVersion())?.version ?? (await this.storage.get(storeKeys.localVersion));
+  }
+
+  private async replaceTable(list: readonly Interaction[]): Promise<void> {
     const database = await this.openDatabase();
     if (!database) {
       const error = new Error('no SQLite database is open; the interaction list was not replaced');
@@ -169,62 +243,23 @@ export class SqlStorageProvider {
     }
   }
 
-  /** Clears the compact form and every summary chunk that may be stored; rejects when a clearing failed. */
-  private async clearDerived(write: (key: string, value: unknown) => Promise<void>): Promise<void> {
-    const stored = await this.storage.get<unknown>(storeKeys.interactionSummaryChunks).catch((error: unknown) => {
-      throw asError(error);
-    });
-    const chunks = Number.isSafeInteger(stored) && (stored as number) > 0 ? (stored as number) : 0;
-    const clearings = [write(this._columnsCacheKey, null)];
-    for (let index = 0; index < chunks; index++) clearings.push(write(interactionSummariesKey(index), null));
-    // Issued after the chunks' clearing, so it is never gone while a chunk it counts is left.
-    clearings.push(write(storeKeys.interactionSummaryChunks, null));
-    await Promise.all(clearings);
-  }
-
-  /**
-   * The version the compact form is tied to: the one a pull under way writes, or else the one
-   * stored; none when it cannot be read, and then no compact form is made.
-   */
-  private async columnsVersion(): Promise<{ version: unknown } | undefined> {
-    try {
-      return (await this.marker.pendingVersion()) ?? { version: await this.storage.get(storeKeys.localVersion) };
-    } catch (error) {
-      this.log.log('Columns error', error);
-      return undefined;
-    }
-  }
-
-  /** Undefined for a list columns cannot hold (searches then read the whole list). */
-  private encodeColumns(list: readonly Interaction[], version: unknown): StoredInteractionColumns | undefined {
-    try {
-      return encodeInteractionColumns(list, version);
-    } catch (error) {
-      this.log.log('Columns error', error);
-      return undefined;
-    }
-  }
-
-  /** A failed write leaves no compact form; the list itself is stored either way. True once written. */
-  private async writeColumns(columns: StoredInteractionColumns): Promise<boolean> {
-    try {
-      await this.storage.set(this._columnsCacheKey, columns);
-      return true;
-    } catch (error) {
-      this.log.log('Columns error', error);
-      return false;
-    }
-  }
-
   /**
    * Writes the summaries of `list`, whose compact form is `owner`, apart, once no pull is under
    * way, one chunk per step; stops as soon as the stored list may have changed from the
    * generation `generation` it was stored at, and at the first failed write.
    */
-  private writeSummariesLater(list: readonly Interaction[], owner: SummaryOwner, generation: number): void {
+  private writeSummariesLater(
+    list: readonly Interaction[],
+    owner: StoredInteractionColumns | InteractionColumns,
+    generation: number,
+  ): void {
     if (this.summariesFor === generation) return;
     this.summariesFor = generation;
-    const chunks = summaryChunkCount(list.length);
+    const summaryOwner =
+      owner instanceof InteractionColumns
+        ? owner.owner
+        : { list: owner.list, version: owner.version, chunkRows: owner.chunkRows };
+    const chunks = summaryChunkCount(list.length, summaryOwner.chunkRows);
     let next = 0;
     let waits = 0;
     const stop = () => {
@@ -239,16 +274,11 @@ export class SqlStorageProvider {
           return;
         }
         // Chunks of an earlier list beyond this one's stay counted, so that a replacement clears them.
-        const counted = next === 0 ? await this.storage.get<unknown>(storeKeys.interactionSummaryChunks) : undefined;
+        const counted = next === 0 ? await this.set.countedSummaryChunks() : undefined;
         // Tested last, with nothing awaited before the writes are issued: a replacement starting
         // from here on clears them only after they are written.
         if (this.changes !== generation) return stop();
-        const writes = [this.storage.set(interactionSummariesKey(next), summaryChunk(list, owner, next))];
-        if (next === 0) {
-          const earlier = Number.isSafeInteger(counted) ? (counted as number) : 0;
-          writes.unshift(this.storage.set(storeKeys.interactionSummaryChunks, Math.max(earlier, chunks)));
-        }
-        await Promise.all(writes);
+        await this.set.writeSummaryChunk(list, summaryOwner, next, counted);
         if (++next < chunks) setTimeout(() => void step());
         else stop();
       } catch (error) {
@@ -261,32 +291,25 @@ export class SqlStorageProvider {
 
   /**
    * The summary of `row` of a compact form that `getForSearch` gave, exactly as the stored list
-   * holds it (`undefined` where the record has none): from its chunk, or, when that is missing
-   * or not of this form, from the list itself, if that is still the one the form was read
-   * beside. Rejects when it is not: the summary of another list is never given.
+   * holds it (`undefined` where the record has none): from its chunk, or, when that is missing,
+   * damaged or not of this form, from the list itself, if that is still of the set the form was
+   * made from (and the chunks are then written again from it). Rejects when it is not: the
+   * summary of another list is never given.
    */
   async summaryOf(columns: InteractionColumns, row: number): Promise<unknown> {
     if (!columns.hasSummary(row)) return undefined;
     try {
-      const found = columns.summaryFrom(await this.storage.get(interactionSummariesKey(summaryChunkOf(row))), row);
+      const found = columns.summaryFrom(await this.set.summaryChunk(columns.chunkOf(row)), row);
       if (found) return found.summary;
     } catch (error) {
       this.log.log('Columns error', error);
     }
     return this.retrieve(async () => {
-      const generation = this.readAt.get(columns);
-      const [list, version] = await Promise.all([
-        this.storage.get<unknown>(this._interactionsCacheKey),
-        this.storage.get(storeKeys.localVersion),
-      ]);
-      const same =
-        generation === this.changes &&
-        Object.is(version, columns.version) &&
-        Array.isArray(list) &&
-        list.length === columns.count;
+      // The set is named afresh whenever it is written: the same name is the same list.
+      const { list, head } = await this.set.readList();
+      const same = head.id === columns.set && Array.isArray(list) && list.length === columns.count;
       if (!same) throw new Error('the summary of this interaction is no longer on the device: the data set was replaced');
-      // The chunks were not written, or not all: they are written from the list just read.
-      this.writeSummariesLater(list as Interaction[], columns.owner, generation);
+      this.writeSummariesLater(list, columns, this.changes);
       const record = list[row] as Record<string, unknown> | null;
       return typeof record === 'object' && record !== null ? record[SUMMARY_FIELD] : undefined;
     });
@@ -302,20 +325,20 @@ export class SqlStorageProvider {
 
   /**
    * The stored list for a search: its compact form when there is one that belongs to the
-   * stored list, otherwise the list itself as `getAll` gives it. Fails as `getAll` does.
+   * stored set and is whole, otherwise the list itself as `getAll` gives it. Fails as `getAll` does.
    */
   getForSearch(): Promise<SearchTable> {
     return this.retrieve(async (form): Promise<SearchTable> => {
       if (form === 'key-value') {
         // A replacement overlapping any of these reads leaves the list read without a compact form.
-        const generation = this.changes;
-        const { columns, version } = await this.readColumns();
-        if (columns) {
-          if (this.changes === generation) this.readAt.set(columns, generation);
-          return { columns };
-        }
-        const list = await this.readList(form);
-        if (Array.isArray(list) && this.changes === generation) this.backfillColumns(list, version, generation);
+        // A read that finds another set than the last one read tells so (`noteStamp`): what it read is of the new set.
+        let generation = this.changes;
+        const { columns, head: read } = await this.set.readColumns();
+        if (this.noteStamp(read.id) && this.changes === generation + 1) generation++;
+        if (columns) return { columns };
+        const { list, head } = await this.set.readList();
+        if (Array.isArray(list) && head.id === read.id && this.changes === generation)
+          this.backfillColumns(list, head.version, head.id, generation);
         return { list };
       }
       return { list: await this.readList(form) };
@@ -323,15 +346,17 @@ export class SqlStorageProvider {
   }
 
   /**
-   * Gives a list stored without a compact form beside it (by an older build, or when writing
-   * the form failed) one, so that later searches read less. Made now, before the reader labels
-   * the records it was given; written a while later, so that the write's own work does not land
-   * on the search's first frames, and only while the stored list is still the one read.
+   * Gives a list stored without a usable compact form beside it (by an older build, when
+   * the form was damaged, or when it could not be made) one, so that later searches read less.
+   * Made now, before the reader labels the records it was given; written a while later, so
+   * that the write's own work does not land on the search's first frames, and only while the
+   * stored list is still the one read. It names the set it was made from, so a reader never
+   * takes it for another's.
    */
-  private backfillColumns(list: readonly Interaction[], version: unknown, generation: number): void {
+  private backfillColumns(list: readonly Interaction[], version: unknown, set: string, generation: number): void {
     if (this.backfilled === generation) return;
     this.backfilled = generation;
-    const columns = this.encodeColumns(list, version);
+    const columns = this.set.encode(list, version, set);
     if (columns) setTimeout(() => void this.writeBackfill(list, columns, generation), BACKFILL_DELAY_MS);
   }
 
@@ -342,10 +367,9 @@ export class SqlStorageProvider {
   ): Promise<void> {
     try {
       if (await this.marker.isSet()) return;
-      // Tested last, and nothing is awaited between it and the write being issued: a replacement
-      // starting from here on clears the compact form only after this write.
+      // Tested last, and nothing is awaited between it and the write being issued.
       if (this.changes !== generation) return;
-      await this.storage.set(this._columnsCacheKey, columns);
+      await this.set.writeColumns(columns);
       this.writeSummariesLater(list, columns, generation);
     } catch (error) {
       this.log.log('Columns error', error);
@@ -362,17 +386,8 @@ export class SqlStorageProvider {
     }
   }
 
-  /** The stored compact form when it belongs to the stored version (else none), and that version. */
-  private async readColumns(): Promise<{ columns: InteractionColumns | undefined; version: unknown }> {
-    const [stored, version] = await Promise.all([
-      this.storage.get(this._columnsCacheKey),
-      this.storage.get(storeKeys.localVersion),
-    ]);
-    return { columns: InteractionColumns.read(stored, version), version };
-  }
-
   private async readList(form: StorageForm): Promise<Interaction[] | undefined> {
-    if (form === 'key-value') return await this.storage.get<Interaction[]>(this._interactionsCacheKey);
+    if (form === 'key-value') return (await this.set.readList()).list;
     const { rows } = await (await this.requireDatabase()).execute(SELECT_ALL);
     return rows as Interaction[];
   }
@@ -385,15 +400,8 @@ export class SqlStorageProvider {
   async getTotal(): Promise<number | undefined> {
     try {
       if (await this.marker.isSet()) return undefined;
-      if ((await this.form()) === 'key-value') {
-        // The compact form, when it belongs to the stored list, counts it without reading the 25 MB.
-        const { columns } = await this.readColumns();
-        if (columns) return columns.count;
-        const list = await this.storage.get<unknown>(this._interactionsCacheKey);
-        if (list === undefined) return undefined;
-        if (!Array.isArray(list)) throw new Error('the stored interaction list is not a list');
-        return list.length;
-      }
+      // The compact form or the manifest, when they belong to the stored set, count it without reading the list.
+      if ((await this.form()) === 'key-value') return await this.set.count();
       const { rows } = await (await this.requireDatabase()).execute(COUNT_ALL);
       return rows[0]?.['INT_COUNT'] as number;
     } catch (error) {

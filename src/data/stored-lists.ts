@@ -12,7 +12,14 @@ export const storeKeys = {
   interactionColumns: 'interactionColumns',
   /** How many summary chunks may be stored, so that a replacement can clear them all. */
   interactionSummaryChunks: 'interactionSummaryChunks',
+  /** Names the stored set (its stamp, version, size and parts), written last with it. */
+  dataSet: 'dataSet',
 } as const;
+
+/** The key of part `index` of an interaction list too large for one value. */
+export function interactionPartKey(index: number): string {
+  return `interactions.${index}`;
+}
 
 /** The key of summary chunk `index` of the compact form; derived, as the compact form is. */
 export function interactionSummariesKey(index: number): string {

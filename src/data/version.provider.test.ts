@@ -140,7 +140,8 @@ describe('VersionProvider against the demo data service', () => {
     expect(await provider.syncVersion()).toBe('initial-update');
     expect(await provider.storedVersion()).toBeUndefined();
     await provider.pullData();
-    expect(await provider.storedVersion(), 'not before the version is recorded').toBeUndefined();
+    // Recorded with the set, in the same step.
+    expect(await provider.storedVersion()).toBe(served.version.last_updated);
     await provider.cacheLocalVersion();
 
     expect(paths()).toEqual(pullPaths);

@@ -57,10 +57,12 @@ export interface PullOptions {
  * the keys "localVersion", "drugs", "co-drugs", the interaction store, and the pull marker.
  * A pull is all or nothing, even across a crash: it stores only once all three lists have
  * arrived as arrays of records, each between two reads of one unchanged data version, and
- * form a usable set; it sets the marker before its first write and clears it after its last,
- * and when a write fails it puts back the lists it had already replaced. While the marker is set (a pull that never
- * finished) the device counts as holding no data set. The device's version changes only
- * through `cacheLocalVersion`. It retries only a pull that met a version change (once), and
+ * form a usable set. Where the store keeps the whole set (the key-value form) it is written
+ * there in one step, with its version. Otherwise (the SQLite form) the pull sets the marker
+ * before its first write and clears it after its last, and when a write fails it puts back the
+ * lists it had already replaced; while the marker is set (a pull that never finished) the
+ * device counts as holding no data set. Beyond that one step, the device's version changes
+ * only through `cacheLocalVersion`. It retries only a pull that met a version change (once), and
  * does not guard against a second call while one runs.
  */
 export class VersionProvider {
@@ -79,7 +81,7 @@ export class VersionProvider {
   constructor(
     private readonly storage: KeyValueStore,
     private readonly cancerApi: CancerApiProvider,
-    private readonly sqlStorage: Pick<SqlStorageProvider, 'bulkInsert'>,
+    private readonly sqlStorage: Pick<SqlStorageProvider, 'bulkInsert'> & Partial<Pick<SqlStorageProvider, 'installSet'>>,
     private readonly log: Log = consoleLog,
   ) {
     this.marker = new PullMarker(storage);
@@ -214,6 +216,8 @@ export class VersionProvider {
 
   private async store(version: unknown, drugs: Drug[], comeds: Comed[], interactions: Interaction[]): Promise<void> {
     await this.storage.ready();
+    // Where the store keeps the whole set, it writes it in one step: a crash leaves the old set or the new one.
+    if (this.sqlStorage.installSet && (await this.sqlStorage.installSet({ version, drugs, comeds, interactions }))) return;
     const previous = new Map<string, unknown>([
       [this._drugsCacheKey, await this.storage.get(this._drugsCacheKey)],
       [this._comedsCacheKey, await this.storage.get(this._comedsCacheKey)],

@@ -10,6 +10,7 @@ import { equalByValue } from '../../data/value-equality';
 import { SelectionColumn } from '../../ui/selection-column/selection-column';
 import { SelectionColumnComponent } from '../../ui/selection-column/selection-column.component';
 import { SelectionSearchComponent } from '../../ui/selection-column/selection-search.component';
+import { onSetReplaced } from '../../ui/on-set-replaced';
 
 /**
  * Phone, second step of a check: the user marks the co-medications. The marks outlive the
@@ -43,6 +44,13 @@ export class ComedsPage implements OnInit {
   private readonly column = viewChild.required<SelectionColumnComponent<Comed>>(SelectionColumnComponent);
 
   protected readonly comeds = new SelectionColumn<Comed>('Co-medications', 'co-medication');
+
+  constructor() {
+    // Another tab installed a new set: the rows show its list, the marks kept by id.
+    onSetReplaced(
+      () => void readStoredList(this.storage, 'comeds', this.log).then((comeds) => this.comeds.replaceRecords(comeds)),
+    );
+  }
 
   ngOnInit(): void {
     void this.readComeds();

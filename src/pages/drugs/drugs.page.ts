@@ -9,6 +9,7 @@ import { readStoredList } from '../../data/stored-lists';
 import { SelectionColumn } from '../../ui/selection-column/selection-column';
 import { SelectionColumnComponent } from '../../ui/selection-column/selection-column.component';
 import { SelectionSearchComponent } from '../../ui/selection-column/selection-search.component';
+import { onSetReplaced } from '../../ui/on-set-replaced';
 
 /** Phone, first step of a check: the user marks the cancer drugs. */
 @Component({
@@ -38,6 +39,11 @@ export class DrugsPage implements OnInit {
   private readonly column = viewChild.required<SelectionColumnComponent<Drug>>(SelectionColumnComponent);
 
   protected readonly drugs = new SelectionColumn<Drug>('Cancer drugs', 'cancer drug');
+
+  constructor() {
+    // Another tab installed a new set: the rows show its list, the marks kept by id.
+    onSetReplaced(() => void readStoredList(this.storage, 'drugs', this.log).then((drugs) => this.drugs.replaceRecords(drugs)));
+  }
 
   async ngOnInit(): Promise<void> {
     this.drugs.records.set(await readStoredList(this.storage, 'drugs', this.log));

@@ -23,6 +23,7 @@ import { IonicPrompts } from '../../platform/ionic-prompts';
 import { overlayOnFirstUse } from '../../platform/overlay-on-first-use';
 import { formatFullDate } from '../../checking/full-date';
 import { hostOf } from '../../ui/host-of';
+import { onSetReplaced } from '../../ui/on-set-replaced';
 
 /**
  * The start screen: keeps the reference data current (a quiet check per instance, the
@@ -70,6 +71,11 @@ export class HomePage {
 
   /** Set once the start-up check has been started: once per instance. */
   private startedUp = false;
+
+  constructor() {
+    // The line tells the set this device holds now, also when another tab installed it.
+    onSetReplaced(() => void this.showDataSet());
+  }
 
   /** The entry step: every search starts with nothing chosen. */
   ionViewWillEnter(): void {

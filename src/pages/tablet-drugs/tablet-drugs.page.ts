@@ -8,6 +8,7 @@ import { readStoredList } from '../../data/stored-lists';
 import { SelectionColumn } from '../../ui/selection-column/selection-column';
 import { SelectionColumnComponent } from '../../ui/selection-column/selection-column.component';
 import { SelectionSearchComponent } from '../../ui/selection-column/selection-search.component';
+import { onSetReplaced } from '../../ui/on-set-replaced';
 
 /**
  * Tablet: cancer drugs and co-medications side by side, each column with its own search text,
@@ -41,6 +42,14 @@ export class TabletDrugsPage implements OnInit {
 
   protected readonly drugs = new SelectionColumn<Drug>('Cancer drugs', 'cancer drug');
   protected readonly comeds = new SelectionColumn<Comed>('Co-medications', 'co-medication');
+
+  constructor() {
+    // Another tab installed a new set: the rows show its lists, the marks kept by id.
+    onSetReplaced(() => {
+      void readStoredList(this.storage, 'drugs', this.log).then((drugs) => this.drugs.replaceRecords(drugs));
+      void readStoredList(this.storage, 'comeds', this.log).then((comeds) => this.comeds.replaceRecords(comeds));
+    });
+  }
 
   /** Both reads at once; each column fills when its own list arrives. */
   ngOnInit(): void {

@@ -1,6 +1,7 @@
 import { computed, inject, signal } from '@angular/core';
 import { ToastController } from '@ionic/angular';
 import type { Drug } from '../../data/records';
+import { equalByValue } from '../../data/value-equality';
 
 const toastMs = 3000;
 
@@ -43,6 +44,19 @@ export class SelectionColumn<T extends Drug = Drug> {
     readonly label: string,
     private readonly singular: string,
   ) {}
+
+  /**
+   * Shows `records` in place of those shown (the stored set was replaced): the marks carry over
+   * to the records of the same id, and a marked record the new list lacks is no longer marked.
+   */
+  replaceRecords(records: T[] | undefined): void {
+    const marked = this.marked();
+    for (const record of records ?? []) {
+      if (marked.some((held) => equalByValue(held.id, record.id))) record.isSelected = true;
+    }
+    this.records.set(records);
+    this.taps.update((n) => n + 1);
+  }
 
   toggle(record: T): void {
     record.isSelected = !record.isSelected;
