@@ -246,11 +246,12 @@ const firstCardProbe = `(() => {
 
 /**
  * Taps the first result card with the CPU slowed and gives the time from the tap to the end
- * of the first frame that draws the details screen, then goes back to Results.
+ * of the first frame that draws `content` on the details screen (by default its card), then
+ * goes back to Results.
  */
-export async function timedDetails(page: Page, cdp: CDPSession): Promise<number> {
+export async function timedDetails(page: Page, cdp: CDPSession, content = '.interaction-card'): Promise<number> {
   const card = page.locator('app-results .result-card').first();
-  const ms = await timedPush(page, cdp, card, pushProbe('app-interaction', '.interaction-card'));
+  const ms = await timedPush(page, cdp, card, pushProbe('app-interaction', content));
   await page.waitForTimeout(1000);
   await page.locator('app-interaction').getByRole('button', { name: 'Back' }).click();
   await page.locator('app-interaction').waitFor({ state: 'detached' });

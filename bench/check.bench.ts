@@ -127,7 +127,9 @@ export async function checkBench(
     }
     // Results of the last case is on screen, every card in.
     const details: number[] = [];
-    for (let i = 0; i < DETAILS_OPENS; i++) details.push(await timedDetails(page, cdp));
+    // The screen as a whole: its card and, below the summary, the other co-medications of the class.
+    for (let i = 0; i < DETAILS_OPENS; i++)
+      details.push(await timedDetails(page, cdp, '.interaction-card ~ app-same-class-section'));
 
     const bare = await bareReads(page, cdp, bareKey);
     const limit = median(bare);

@@ -26,10 +26,12 @@ const fixture = {
     { id: 3, name: 'cavotrel', drug_class_name: 'Demo' },
   ],
   comeds: [
-    { id: 10, name: 'Zophel Duo', drug_class_name: 'Demo' },
-    { id: 11, name: 'Yumbrel', drug_class_name: 'Demo' },
-    { id: 12, name: 'Xamarqel', drug_class_name: 'Demo' },
-    { id: 13, name: 'Wotovrax', drug_class_name: 'Demo' },
+    { id: 10, name: 'Zophel Duo', drug_class_name: 'Beta blocker' },
+    { id: 11, name: 'Yumbrel', drug_class_name: 'Beta blocker' },
+    { id: 12, name: 'Xamarqel', drug_class_name: ' ' },
+    { id: 13, name: 'Wotovrax', drug_class_name: 'beta-blocker ' },
+    // The drug list's class, here a class of its own: the lists are told apart.
+    { id: 14, name: 'Vexamil', drug_class_name: 'demo' },
   ],
   interactions: [
     good(1, 1, 10, { summary: "Demo.<p class=note>It's <em>fine</em><br/>really &#39;so&#39;</p>" }),
@@ -51,6 +53,17 @@ const expected: Array<[RuleId, Array<{ file: string; index?: number; problem: Re
   ['unknown-references', [{ file: 'interactions.json', index: 4, problem: /^primary_drug_id 99 is no drug's id$/ }]],
   ['duplicate-pairs', [{ file: 'interactions.json', index: 5, problem: /^same pair as the record at index 0 \(id 1\)$/ }]],
   ['unreachable-names', [{ file: 'drugs.json', index: 2, problem: /^name "cavotrel"$/ }]],
+  ['classes-empty', [{ file: 'comeds.json', index: 2, problem: /^drug_class_name is the text " "$/ }]],
+  [
+    'classes-split',
+    [
+      {
+        file: 'comeds.json',
+        index: 3,
+        problem: /^class "beta-blocker " differs only in case or blanks from "Beta blocker" \(index 0\)$/,
+      },
+    ],
+  ],
   ['summaries-changed-by-sanitiser', [{ file: 'interactions.json', index: 6, problem: /^shown as "<p>Tap<\/p>"$/ }]],
   ['last-updated-not-number', [{ file: 'version.json', problem: /^last_updated is the text "1655251200"$/ }]],
 ];

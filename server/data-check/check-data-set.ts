@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileOf, type Resource } from '../data-set-files';
 import { isKnownGrade, isKnownStatus } from '../../src/checking/interaction-status';
+import { classNameOf } from '../../src/data/drug-classes';
 import { SanitiserProbe } from './sanitiser-probe';
 
 export type RuleId =
@@ -13,6 +14,8 @@ export type RuleId =
   | 'unknown-references'
   | 'duplicate-pairs'
   | 'unreachable-names'
+  | 'classes-empty'
+  | 'classes-split'
   | 'summaries-changed-by-sanitiser'
   | 'last-updated-not-number';
 
@@ -26,6 +29,10 @@ export const ruleTitles: Record<RuleId, string> = {
   'unknown-references': 'Interactions whose drug or co-medication id matches no record: never shown',
   'duplicate-pairs': 'Duplicate (drug, co-medication) pairs: only the first is ever shown',
   'unreachable-names': 'Names not starting with a capital A-Z: the A-Z bar can never reach them',
+  'classes-empty':
+    'Records without a class (drug_class_name missing, not text, or blank): no "Class" choice finds them, and their details list no co-medications of the same class',
+  'classes-split':
+    'Classes that differ from another class only in case, blanks or hyphens ("Beta blocker", "beta-blocker "): the app lists them as two classes',
   'summaries-changed-by-sanitiser': 'Summaries that the HTML sanitiser changes: the details screen shows less than was sent',
   'last-updated-not-number': 'A last_updated that is not a number: the Home screen shows no date',
 };
@@ -137,6 +144,30 @@ export async function checkDataSet(dir: string): Promise<DataCheckReport> {
     [drugs, fileOf('drugs')],
     [comeds, fileOf('comeds')],
   ] as const) {
+    // The first spelling of each class, by its spelling without case, blanks and hyphens.
+    const firstSpelling = new Map<string, { name: string; index: number }>();
+    list?.forEach((record, index) => {
+      const className = classNameOf(record);
+      if (className === undefined) {
+        add('classes-empty', {
+          file,
+          index,
+          id: record['id'],
+          problem: `drug_class_name is ${shown(record['drug_class_name'])}`,
+        });
+        return;
+      }
+      const key = className.toLowerCase().replace(/[\s\-\u2010-\u2015_]+/g, '');
+      const first = firstSpelling.get(key);
+      if (!first) firstSpelling.set(key, { name: className, index });
+      else if (first.name !== className)
+        add('classes-split', {
+          file,
+          index,
+          id: record['id'],
+          problem: `class ${JSON.stringify(className)} differs only in case or blanks from ${JSON.stringify(first.name)} (index ${first.index})`,
+        });
+    });
     list?.forEach((record, index) => {
       const { id, name } = record;
       if (typeof id !== 'number') add('ids-not-numbers', { file, index, id, problem: `id is ${shown(id)}` });

@@ -7,6 +7,7 @@ import { MixpanelProvider } from '../analytics/mixpanel.provider';
 import { CheckSession } from '../checking/check-session';
 import { InteractionCalculatorProvider } from '../checking/interaction-calculator.provider';
 import { CancerApiProvider } from '../data/cancer-api.provider';
+import { ClassListsProvider } from '../data/class-lists.provider';
 import { DownloadActivity } from '../data/download-activity';
 import { NetworkInformationProvider } from '../data/network-information.provider';
 import { SqlStorageProvider } from '../data/sql-storage.provider';
@@ -98,6 +99,10 @@ const serviceProviders: Provider[] = [
   {
     provide: InteractionCalculatorProvider,
     useFactory: () => new InteractionCalculatorProvider(inject(KEY_VALUE_STORE), inject(SqlStorageProvider), inject(LOG)),
+  },
+  {
+    provide: ClassListsProvider,
+    useFactory: () => new ClassListsProvider(inject(SqlStorageProvider), inject(KEY_VALUE_STORE), inject(LOG)),
   },
   {
     provide: CheckSession,

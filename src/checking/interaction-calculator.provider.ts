@@ -115,12 +115,7 @@ export class InteractionCalculatorProvider {
     this.available = table;
     const drugIds = this.drugs.map((drug) => drug.id);
     const comedIds = this.comeds.map((comed) => comed.id);
-    const kept = this.kept?.table === table ? this.kept.search : undefined;
-    const found = kept
-      ? recordsOf(table, firstMatchRows(kept.drugs, kept.comeds, drugIds, comedIds, kept.rowsByDrug))
-      : Array.isArray(table)
-        ? firstMatches(table, drugIds, comedIds)
-        : recordsOf(table, firstMatchRows(table.field('primary_drug_id'), table.field('co_drug_id'), drugIds, comedIds));
+    const found = this.firstRecords(table, drugIds, comedIds);
 
     const drugNames = new NameCache((id) => this.findDrug(id));
     const comedNames = new NameCache((id) => this.findComed(id));
@@ -132,6 +127,25 @@ export class InteractionCalculatorProvider {
     }
     this.interactions = found;
     return found;
+  }
+
+  /**
+   * The first record of each pair of `drugId` with `comedIds`, in the table the last check
+   * read, as that check would have found them: type-exact ids, pairs without a record left
+   * out, in `comedIds` order. Reads nothing and labels nothing.
+   */
+  firstRecordsOf(drugId: unknown, comedIds: readonly unknown[]): Interaction[] {
+    return this.firstRecords(this.available, [drugId], comedIds);
+  }
+
+  /** The pair search over `table`: through its kept rows by drug when it is the kept table. */
+  private firstRecords(table: Table, drugIds: readonly unknown[], comedIds: readonly unknown[]): Interaction[] {
+    const kept = this.kept?.table === table ? this.kept.search : undefined;
+    return kept
+      ? recordsOf(table, firstMatchRows(kept.drugs, kept.comeds, drugIds, comedIds, kept.rowsByDrug))
+      : Array.isArray(table)
+        ? firstMatches(table, drugIds, comedIds)
+        : recordsOf(table, firstMatchRows(table.field('primary_drug_id'), table.field('co_drug_id'), drugIds, comedIds));
   }
 
   /** The whole table as the store last delivered it, the records a check delivered among them. */

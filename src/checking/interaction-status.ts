@@ -75,6 +75,19 @@ export function isKnownStatus(status: unknown): boolean {
   return byStatus.has(status);
 }
 
+/**
+ * The statuses from the least serious to the most, for lists that put the safer choices first
+ * (the details screen's same-class records): no interaction expected, a weak one, no clear
+ * data, a potential one, do not coadminister.
+ */
+const leastSeriousFirst: readonly StatusLook['status'][] = [4, 3, 5, 2, 1];
+
+/** 0 for the least serious status up to 4 for the most; 5 for any value that is none of the five ("Not Set", last). */
+export function leastSeriousFirstOrder(status: unknown): number {
+  const look = byStatus.get(status);
+  return look ? leastSeriousFirst.indexOf(look.status) : leastSeriousFirst.length;
+}
+
 /** One evidence grade: the value of `evidence_grade` and its label. */
 export interface GradeLook {
   readonly grade: 1 | 2 | 3 | 4;

@@ -43,7 +43,7 @@ export class ComedsPage implements OnInit {
 
   private readonly column = viewChild.required<SelectionColumnComponent<Comed>>(SelectionColumnComponent);
 
-  protected readonly comeds = new SelectionColumn<Comed>('Co-medications', 'co-medication');
+  protected readonly comeds = new SelectionColumn<Comed>('Co-medications', 'co-medication', 'comeds');
 
   constructor() {
     // Another tab installed a new set: the rows show its list, the marks kept by id.

@@ -38,7 +38,7 @@ export class DrugsPage implements OnInit {
 
   private readonly column = viewChild.required<SelectionColumnComponent<Drug>>(SelectionColumnComponent);
 
-  protected readonly drugs = new SelectionColumn<Drug>('Cancer drugs', 'cancer drug');
+  protected readonly drugs = new SelectionColumn<Drug>('Cancer drugs', 'cancer drug', 'drugs');
 
   constructor() {
     // Another tab installed a new set: the rows show its list, the marks kept by id.

@@ -14,8 +14,12 @@ import { Navigation } from '../../app/navigation';
 import { ScreenKeeper, type KeptScreen } from '../../app/screen-keeper';
 import { IN_APP_BROWSER, LOG } from '../../app/tokens';
 import { InteractionCalculatorProvider } from '../../checking/interaction-calculator.provider';
+import { sameClassRecords, type SameClassRecords } from '../../checking/same-class';
 import { sanitiseSummary } from '../../checking/summary-html';
+import { ClassListsProvider } from '../../data/class-lists.provider';
+import type { DrugClassIndex } from '../../data/drug-classes';
 import type { Interaction } from '../../data/records';
+import { SameClassSectionComponent } from '../../ui/same-class/same-class-section.component';
 
 /**
  * One interaction in full, from the very record the results list holds. Opened without a
@@ -25,19 +29,34 @@ import type { Interaction } from '../../data/records';
  * a new one waits a frame for its card and bars to be built before it can slide in. It then
  * shows the new record in the same card, and the summary read for it. The first instance is
  * built ahead while the results idle, its card built and hidden until a record comes.
+ *
+ * Below the summary it lists the other co-medications of the record's class that have a
+ * record with its drug, found in the table the check read; a tap on one opens its details.
  */
 @Component({
   selector: 'app-interaction',
   templateUrl: './interaction.page.html',
   styleUrl: './interaction.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardHeader, IonCardContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardContent,
+    SameClassSectionComponent,
+  ],
 })
 export class InteractionPage implements OnInit, KeptScreen {
   private readonly navigation = inject(Navigation);
   private readonly browser = inject(IN_APP_BROWSER);
   private readonly calculator = inject(InteractionCalculatorProvider);
   private readonly log = inject(LOG);
+  private readonly classLists = inject(ClassListsProvider);
 
   /** Set by the navigation stack from the push parameters. */
   interaction?: Interaction;
@@ -46,6 +65,7 @@ export class InteractionPage implements OnInit, KeptScreen {
 
   protected readonly shown = signal<Interaction | undefined>(undefined);
   protected readonly summaryHtml = signal('');
+  protected readonly sameClass = signal<SameClassRecords | undefined>(undefined);
   /** Counts the openings: a summary read for an earlier one is dropped. */
   private visit = 0;
 
@@ -64,8 +84,9 @@ export class InteractionPage implements OnInit, KeptScreen {
 
   screenDidLeave(): void {
     this.visit++;
-    // The card stays built for the next record; the last one's summary goes.
+    // The card stays built for the next record; the last one's summary and same-class list go.
     this.summaryHtml.set('');
+    this.sameClass.set(undefined);
   }
 
   private open(): void {
@@ -73,16 +94,45 @@ export class InteractionPage implements OnInit, KeptScreen {
     const interaction = this.interaction;
     if (!interaction) {
       this.shown.set(undefined);
+      this.sameClass.set(undefined);
       void this.navigation.setRoot('HomePage');
       return;
     }
     this.shown.set(interaction);
+    this.sameClass.set(undefined);
     // A check's record may come without its summary: it is read, a few milliseconds, once asked for.
-    this.calculator.summaryOf(interaction).then(
+    const summaryRead = this.calculator.summaryOf(interaction).then(
       (summary) => {
         if (visit === this.visit) this.summaryHtml.set(sanitiseSummary(summary));
       },
       (error: unknown) => this.log.log('[InteractionPage] the summary could not be read', error),
+    );
+    // The same-class list stands below the summary and comes with it, rather than showing under
+    // the card and jumping down when the summary arrives; the card's frame is the card's alone.
+    void summaryRead.then(() => this.showSameClass(interaction, visit));
+  }
+
+  /** Opens another co-medication's record of the same class, as its result card would. */
+  async didSelectInteraction(_event: Event | undefined, interaction: Interaction): Promise<void> {
+    await this.navigation.push('InteractionPage', { interaction });
+  }
+
+  /**
+   * From the table the check read and the data set's co-medication classes, which the
+   * selection screen had made; read first only when no screen made them.
+   */
+  private showSameClass(interaction: Interaction, visit: number): void {
+    if (visit !== this.visit) return;
+    const sectionOf = (comeds: DrugClassIndex | undefined) =>
+      comeds && sameClassRecords(interaction, comeds, (drugId, comedIds) => this.calculator.firstRecordsOf(drugId, comedIds));
+    const kept = this.classLists.keptComedIndex();
+    this.sameClass.set(sectionOf(kept));
+    if (kept) return;
+    this.classLists.comedIndex().then(
+      (comeds) => {
+        if (visit === this.visit) this.sameClass.set(sectionOf(comeds));
+      },
+      (error: unknown) => this.log.log('[InteractionPage] the co-medication classes could not be read', error),
     );
   }
 

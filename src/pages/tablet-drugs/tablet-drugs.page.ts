@@ -40,8 +40,8 @@ export class TabletDrugsPage implements OnInit {
   private readonly drugColumn = viewChild.required<SelectionColumnComponent<Drug>>('drugColumn');
   private readonly comedColumn = viewChild.required<SelectionColumnComponent<Comed>>('comedColumn');
 
-  protected readonly drugs = new SelectionColumn<Drug>('Cancer drugs', 'cancer drug');
-  protected readonly comeds = new SelectionColumn<Comed>('Co-medications', 'co-medication');
+  protected readonly drugs = new SelectionColumn<Drug>('Cancer drugs', 'cancer drug', 'drugs');
+  protected readonly comeds = new SelectionColumn<Comed>('Co-medications', 'co-medication', 'comeds');
 
   constructor() {
     // Another tab installed a new set: the rows show its lists, the marks kept by id.

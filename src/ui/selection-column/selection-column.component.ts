@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, input, output, viewChild } 
 import { LoadingController } from '@ionic/angular';
 import type { Drug } from '../../data/records';
 import { AzBarComponent } from '../az-bar/az-bar.component';
+import { ClassSelectComponent } from '../class-select/class-select.component';
 import { jumpToLetter } from '../az-bar/letter-jump';
 import { SearchPipe } from '../search.pipe';
 import { SelectionListComponent, type RowTap } from '../selection-list/selection-list.component';
@@ -18,7 +19,7 @@ import type { SelectionColumn } from './selection-column';
   templateUrl: './selection-column.component.html',
   styleUrl: './selection-column.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [AzBarComponent, SelectionListComponent, SearchPipe],
+  imports: [AzBarComponent, ClassSelectComponent, SelectionListComponent, SearchPipe],
   host: { '[class]': 'layout()' },
 })
 export class SelectionColumnComponent<T extends Drug = Drug> {
@@ -35,8 +36,8 @@ export class SelectionColumnComponent<T extends Drug = Drug> {
 
   private readonly list = viewChild.required<SelectionListComponent<T>>(SelectionListComponent);
 
-  /** The letter jump over the column's whole list, hidden rows included. */
+  /** The letter jump over the column's list within its chosen class, rows hidden by the search text included. */
   async jumpTo(letter: string): Promise<void> {
-    await jumpToLetter(this.loadingCtrl, letter, this.column().records(), this.list());
+    await jumpToLetter(this.loadingCtrl, letter, this.column().inClass(), this.list());
   }
 }

@@ -1,6 +1,9 @@
 import { computed, inject, signal } from '@angular/core';
 import { ToastController } from '@ionic/angular';
+import { ClassListsProvider } from '../../data/class-lists.provider';
+import { inClass, type DrugClass } from '../../data/drug-classes';
 import type { Drug } from '../../data/records';
+import type { StoredListName } from '../../data/stored-lists';
 import { equalByValue } from '../../data/value-equality';
 
 const toastMs = 3000;
@@ -14,10 +17,17 @@ const toastMs = 3000;
  */
 export class SelectionColumn<T extends Drug = Drug> {
   private readonly toastCtrl = inject(ToastController);
+  private readonly classLists = inject(ClassListsProvider);
 
   /** The records as read; undefined until the read has ended or when nothing is stored. */
   readonly records = signal<T[] | undefined>(undefined);
   readonly terms = signal('');
+  /** The class the list is narrowed to; undefined for all classes. */
+  readonly chosenClass = signal<string | undefined>(undefined);
+  /** The list's classes, alphabetically, with their counts: made once per data set, not per screen. */
+  readonly classes = computed<readonly DrugClass[]>(() => this.classLists.indexOf(this.list, this.records())?.classes ?? []);
+  /** The records of the chosen class, which the name filter and the A-Z bar work within; the whole list for all classes. */
+  readonly inClass = computed(() => inClass(this.records(), this.chosenClass()));
   /** Counts the taps: the marks are plain flags on the records, not signals. */
   private readonly taps = signal(0);
 
@@ -32,17 +42,23 @@ export class SelectionColumn<T extends Drug = Drug> {
   /** Shown in place of the rows when the search text matches no record. */
   readonly emptyText = computed(() => {
     const terms = this.terms();
-    return this.records() && terms ? `No ${this.singular} matches “${terms}”` : undefined;
+    const chosen = this.chosenClass();
+    if (!this.records() || !terms) return undefined;
+    return chosen === undefined
+      ? `No ${this.singular} matches “${terms}”`
+      : `No ${this.singular} of ${chosen} matches “${terms}”`;
   });
 
   /**
    * @param label what the list holds, e.g. "Cancer drugs": the list's name, its A-Z bar's
    *   ("Cancer drugs by letter") and its search field's ("Search cancer drugs")
    * @param singular one record, e.g. "cancer drug", for the no-match line
+   * @param list which stored list the records are, for its classes
    */
   constructor(
     readonly label: string,
     private readonly singular: string,
+    private readonly list: StoredListName,
   ) {}
 
   /**

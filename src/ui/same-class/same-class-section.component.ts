@@ -1,0 +1,26 @@
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { sameClassTitle, withoutRecordLine, type SameClassRecords } from '../../checking/same-class';
+import type { Interaction } from '../../data/records';
+
+/** Each section's heading id: a details screen opened from another one stands beside it in the page. */
+let sections = 0;
+
+/**
+ * The details screen's list of the other co-medications of the shown one's class that have a
+ * record with its cancer drug, each with its status name in its status look, and the count of
+ * those that have none. A tap on one hands its record to the screen (`open`).
+ */
+@Component({
+  selector: 'app-same-class-section',
+  templateUrl: './same-class-section.component.html',
+  styleUrl: './same-class-section.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SameClassSectionComponent {
+  readonly section = input.required<SameClassRecords>();
+  readonly open = output<{ event: Event; record: Interaction }>();
+
+  protected readonly headingId = `same-class-title-${++sections}`;
+  protected readonly title = computed(() => sameClassTitle(this.section()));
+  protected readonly missingLine = computed(() => withoutRecordLine(this.section()));
+}
