@@ -55,11 +55,18 @@ export function chosenNames(data: DemoDataSet, chosen: Case): { drugs: string[];
 export async function choose(page: Page, names: { drugs: string[]; comeds: string[] }): Promise<void> {
   await page.getByRole('button', { name: 'Search For Drug Interactions' }).click();
   await page.locator('app-drugs [role="checkbox"]').first().waitFor();
+  await screensTakeTaps(page);
   await markNamed(page, 'app-drugs', names.drugs);
   await page.locator('app-drugs').getByRole('button', { name: 'Next' }).click();
   await page.locator('app-comeds [role="checkbox"]').first().waitFor();
   await page.waitForTimeout(800);
+  await screensTakeTaps(page);
   await markNamed(page, 'app-comeds', names.comeds);
+}
+
+/** A screen takes no tap while it moves in (src/app/screen-taps.ts): the rows' clicks wait for that. */
+async function screensTakeTaps(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('.ion-page.taps-held:not(.ion-page-hidden)'));
 }
 
 /** Scrolls the list from top to bottom and marks every row of the given names. */

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { Drug, Interaction } from '../src/data/records';
-import { checkInteractions, resultCards, screenTitle, smallDataSet, transitionsEnded } from './check-steps';
+import { checkInteractions, resultCards, screensSettled, screenTitle, smallDataSet, transitionsEnded } from './check-steps';
 import { expect, expectAccessible, installData, openHome, alert, test, toast, writeDataSet } from './fixtures';
 
 const drug = (id: number, name: string): Drug => ({ id, name, drug_class_name: 'Quorate pathway modulator' });
@@ -36,6 +36,10 @@ async function openLegend(page: Page) {
   await page.getByRole('button', { name: 'Results Key' }).click();
   const legend = page.locator('ion-modal');
   await expect(legend.locator('.key-title')).toHaveCount(5);
+  // In place, not fading in: colours are measured as shown.
+  await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+  await expect(legend).toHaveClass(/show-modal/);
+  await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
   return legend;
 }
 
@@ -216,6 +220,8 @@ test('a pressed result card answers as an Ionic card does: it shrinks a little o
   demo,
 }) => {
   await showResults(page, demo);
+  // A raw press: the screen must take taps already.
+  await screensSettled(page);
   const card = resultCards(page).nth(1);
   const box = (await card.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

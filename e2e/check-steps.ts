@@ -72,6 +72,16 @@ export async function transitionsEnded(page: Page): Promise<void> {
   await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
 }
 
+/**
+ * Waits until every screen takes taps again: a screen takes none while it moves, nor for a
+ * moment after a move began (the second tap of a double tap). A raw pointer or a key press,
+ * which do not wait for their target as a click does, needs this first.
+ */
+export async function screensSettled(page: Page): Promise<void> {
+  await transitionsEnded(page);
+  await expect(page.locator('.ion-page.taps-held:not(.ion-page-hidden)')).toHaveCount(0);
+}
+
 /** From Results: opens the legend, then About, and closes each back to the results; `afterClose` runs after each. */
 export async function openAndCloseResultsModals(
   page: Page,

@@ -5,6 +5,7 @@ import {
   checkInteractions,
   interactionEvents,
   resultCards,
+  screensSettled,
   screenTitle,
   shownCards,
   smallDataSet,
@@ -48,6 +49,8 @@ function largeDataSet(): DemoDataSet {
 
 /** Marks every row of the phone list on screen, scrolling through it as a user would. */
 async function markEveryRow(page: Page, screen: 'app-drugs' | 'app-comeds'): Promise<number> {
+  // Scripted clicks: the screen must take taps already.
+  await screensSettled(page);
   return page.evaluate(async (selector) => {
     const area = document.querySelector(selector) as HTMLElement;
     const frames = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));

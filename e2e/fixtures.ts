@@ -94,9 +94,13 @@ export async function installData(page: Page, path = '/'): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
-/** No serious or critical accessibility violations on what the page shows now. */
-export async function expectAccessible(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
+/** The rules of WCAG 2.0, 2.1 and 2.2 at levels A and AA. */
+export const wcag22aa = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+/** No serious or critical accessibility violations on what the page shows now (every rule, or those of `tags`). */
+export async function expectAccessible(page: Page, tags?: string[]): Promise<void> {
+  const axe = new AxeBuilder({ page });
+  const results = await (tags ? axe.withTags(tags) : axe).analyze();
   const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   expect(
     serious.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`),

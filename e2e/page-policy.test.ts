@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { generateDemoData } from '../server/demo-data/generate-demo-data';
 import { checkInteractions, resultCards, screenTitle } from './check-steps';
 import { expect, installData, openHome, test, writeDataSet } from './fixtures';
@@ -67,4 +68,13 @@ test('a link in a summary opens a page that has no hold on the app (no window.op
   // Nor does it learn where the user came from.
   expect(await site.evaluate(() => document.referrer)).toBe('');
   expect(new URL(page.url()).pathname).toBe('/interaction');
+});
+
+test('the web app can be pinch-zoomed: its viewport sets no maximum scale and does not forbid zooming', async ({ page }) => {
+  await openHome(page);
+  const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+  expect(viewport).toContain('width=device-width');
+  expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale|minimum-scale/);
+  const axe = await new AxeBuilder({ page }).withRules(['meta-viewport', 'meta-viewport-large']).analyze();
+  expect(axe.violations.map((v) => v.id)).toEqual([]);
 });

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { DemoDataSet } from '../server/demo-data/generate-demo-data';
 import type { Drug, Interaction } from '../src/data/records';
-import { checkInteractions, resultCards, screenTitle, smallDataSet, transitionsEnded } from './check-steps';
+import { checkInteractions, resultCards, screensSettled, screenTitle, smallDataSet, transitionsEnded } from './check-steps';
 import { expect, installData, writeDataSet } from './fixtures';
 
 const drug = (id: number, name: string): Drug => ({ id, name, drug_class_name: 'Quorate pathway modulator' });
@@ -115,6 +115,8 @@ export function bigCheck(): { data: DemoDataSet; expected: { status: string; dru
 /** Marks every row of every selection list on the screen now shown, scrolling through each list. */
 async function markEveryRow(page: Page): Promise<void> {
   await page.locator('.ion-page:not(.ion-page-hidden) app-selection-list').filter({ visible: true }).first().waitFor();
+  // Scripted clicks: the screen must take taps already.
+  await screensSettled(page);
   await page.evaluate(async () => {
     const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     const lists = [...document.querySelectorAll<HTMLElement>('.ion-page:not(.ion-page-hidden) app-selection-list')].filter((l) =>

@@ -131,17 +131,26 @@ test.describe('results overview', () => {
     const { data, expected } = bigCheck();
     await demo.setDataDir(await writeDataSet(data));
     await installData(page);
-    // The moment the first card is in the page, tap the last count: its card is not rendered yet.
+    // The moment the screen is in (it takes no tap before) and shows its first card, tap the
+    // last count: its card is not rendered yet, as the later cards come a batch per frame.
     await checkEverything(page, () =>
       page.evaluate(() => {
-        const observer = new MutationObserver(() => {
-          if (!document.querySelector('.result-card')) return;
+        let entered = false;
+        const tryJump = () => {
+          if (!entered || !document.querySelector('app-results .result-card')) return;
           observer.disconnect();
+          document.removeEventListener('ionViewDidEnter', onEnter, true);
           const win = window as unknown as { cardsAtJump: number };
           win.cardsAtJump = document.querySelectorAll('.result-card').length;
           [...document.querySelectorAll<HTMLButtonElement>('.status-count:not(.missing-count)')].pop()!.click();
-        });
+        };
+        const onEnter = (event: Event) => {
+          entered ||= (event.target as Element).tagName === 'APP-RESULTS';
+          tryJump();
+        };
+        const observer = new MutationObserver(tryJump);
         observer.observe(document.body, { childList: true, subtree: true });
+        document.addEventListener('ionViewDidEnter', onEnter, true);
       }),
     );
     const firstNoClearData = expected.findIndex((card) => card.status === 'No Clear Data');

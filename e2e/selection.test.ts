@@ -1,6 +1,7 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import type { DemoDataSet } from '../server/demo-data/generate-demo-data';
 import type { DemoServer } from '../server/demo-server';
+import { screensSettled, smallDataSet } from './check-steps';
 import { expect, expectAccessible, installData, test, toast, writeDataSet } from './fixtures';
 
 // Names chosen for the cases below: a lower-case initial before the capital one ("bexatrin"),
@@ -297,7 +298,11 @@ const loadingMessages = (page: Page) => page.evaluate(() => (window as unknown a
 
 async function jump(page: Page, list: SelectionList, letter: string): Promise<void> {
   const before = (await loadingMessages(page)).length;
-  await list.bar.getByRole('button', { name: `Jump to ${letter}`, exact: true }).click();
+  const button = list.bar.getByRole('button', { name: `Jump to ${letter}`, exact: true });
+  await screensSettled(page);
+  // A letter the bar shows as a dot (at large text, on a short bar) is still a button for the keyboard.
+  if (await button.evaluate((el) => el.classList.contains('az-hidden'))) await button.press('Enter');
+  else await button.click();
   await expect.poll(async () => (await loadingMessages(page)).slice(before)).toEqual([letter]);
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
@@ -453,7 +458,9 @@ test.describe('name filter and A-Z bar', () => {
       ['MAV', ['Irmavane']],
       ['ZAVEL', ['Tremzavel']],
       ['VEL', ['Brontavel', 'Cindravel', 'Tremzavel']],
-      [' DUO', ['Mebrolin Duo']],
+      // Blanks around a word are dropped; a blank inside the text counts.
+      [' DUO', ['Duo Kelvant', 'Mebrolin Duo']],
+      ['VEL ', ['Brontavel', 'Cindravel', 'Tremzavel']],
       ['DUO K', ['Duo Kelvant']],
     ];
     for (const [upper, expected] of cases) {
@@ -750,6 +757,8 @@ const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'.split('');
  */
 async function expectBarReachable(page: Page, list: SelectionList): Promise<void> {
   await expect(list.bar.locator('.btn-az')).toHaveCount(26);
+  // A finger on the bar is a raw pointer: the screen must take taps already.
+  await screensSettled(page);
   // The screen may still be sliding in: measure once the bar stands still.
   let lastLeft = NaN;
   await expect
@@ -797,6 +806,26 @@ async function expectBarReachable(page: Page, list: SelectionList): Promise<void
   const flashed = (await loadingMessages(page)).slice(before);
   expect([...new Set(flashed)]).toEqual(alphabet);
 }
+
+test('"Agemia " with the blank a phone keyboard adds after a word finds Agemiaquorix; a blank alone finds names with one', async ({
+  page,
+  demo,
+}, testInfo) => {
+  const named = (id: number, name: string) => ({ id, name, drug_class_name: 'Quorate pathway modulator' });
+  const drugs = [named(1, 'Agemiaquorix'), named(2, 'Brontavel'), named(3, 'Duo Kelvant')];
+  await demo.setDataDir(await writeDataSet(smallDataSet(drugs, [named(11, 'Dovazophel')], [])));
+  await installData(page);
+  await page.getByRole('button', { name: 'Search For Drug Interactions' }).click();
+  await expect(title(page, /^(Cancer Drugs|Drug Choices)$/)).toBeVisible();
+  const list = firstList(page, testInfo);
+  await expect(row(list, 'Agemiaquorix')).toBeVisible();
+  await expect.poll(() => shownNames(list)).toEqual(['Agemiaquorix', 'Brontavel', 'Duo Kelvant']);
+  await typeSearch(list, 'Agemia ');
+  await expect.poll(() => shownNames(list)).toEqual(['Agemiaquorix']);
+  await expect(page.getByText('No cancer drug matches')).toHaveCount(0);
+  await typeSearch(list, ' ');
+  await expect.poll(() => shownNames(list)).toEqual(['Duo Kelvant']);
+});
 
 test.describe('A-Z bar for fingers', () => {
   test('every place is at least 24x24 with 13 px text, and a finger sliding over the bar reaches every letter', async ({

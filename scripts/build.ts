@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { isSameOrigin, resolveSettings, type BuildKind } from '../src/app/settings-schema';
 import { applyModulePreloads } from './module-preloads';
 import { applyPagePolicy } from './page-policy';
+import { applyFixedScale } from './page-viewport';
 
 const ownFlags = ['--release', '--native'];
 const kind: BuildKind = { release: process.argv.includes('--release'), native: process.argv.includes('--native') };
@@ -49,6 +50,8 @@ if (!existsSync(join(appDir, 'index.html'))) {
 try {
   // The page is complete before its policy, which also records its hash for the service worker.
   applyModulePreloads(appDir);
+  // The web app can be zoomed; the native shells keep the fixed scale and follow the device's text size.
+  if (kind.native || kind.release) applyFixedScale(appDir);
   applyPagePolicy(appDir, settings);
 } catch (error) {
   console.error((error as Error).message);

@@ -7,6 +7,7 @@ import { NetworkInformationProvider } from '../data/network-information.provider
 import { AppUpdatePrompt } from './app-update-prompt';
 import { whenIdle } from '../platform/when-idle';
 import { Navigation } from './navigation';
+import { ScreenFocus } from './screen-focus';
 import { ScreenKeeper } from './screen-keeper';
 import { screenAtPath, type ScreenName } from './screens';
 import { APP_RESUME, PLATFORM_QUERIES, SYSTEM_CHROME } from './tokens';
@@ -48,6 +49,7 @@ export class AppComponent implements AfterViewInit {
     // The stack's own delegate builds every screen; the keeper hands back those kept for reuse.
     if (nav.delegate) nav.delegate = this.screenKeeper.delegateFor(nav.delegate);
     this.navigation.attach(nav);
+    new ScreenFocus().watch(nav);
     this.checkSession.watch();
     // Not waiting for platform ready: Home may load and run its check before it. A check in
     // progress before a reload is handed back first, so its screens find their choices.

@@ -31,6 +31,7 @@ import { BrowserSessionStore } from '../platform/session-store';
 import { screenLoaders } from './app.routes';
 import { Navigation } from './navigation';
 import { ScreenKeeper } from './screen-keeper';
+import { ScreenTaps } from './screen-taps';
 import { provideIonic } from './provide-ionic';
 import { settings } from './settings';
 import {
@@ -117,7 +118,17 @@ const serviceProviders: Provider[] = [
         window,
         inject(LOG),
         inject(ScreenKeeper),
+        inject(ScreenTaps),
       ),
+  },
+  {
+    // Watches every screen from the start: taps are kept to the screen they were meant for.
+    provide: ScreenTaps,
+    useFactory: () => {
+      const taps = new ScreenTaps();
+      taps.watch(document);
+      return taps;
+    },
   },
   { provide: ScreenKeeper, useFactory: () => new ScreenKeeper() },
   { provide: DownloadActivity, useFactory: () => new DownloadActivity() },

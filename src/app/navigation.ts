@@ -1,7 +1,9 @@
 import type { Type } from '@angular/core';
 import type { BackButtonEvent, ModalController } from '@ionic/angular';
 import { consoleLog, type Log } from '../platform/log';
+import { IntentGate } from '../platform/intent-gate';
 import type { ScreenKeeper } from './screen-keeper';
+import type { ScreenTaps } from './screen-taps';
 import { screenInfo, type ScreenName } from './screens';
 
 /** Parameters a screen is opened with, set on the new instance by name. */
@@ -74,15 +76,16 @@ function rootDepthOf(root: ScreenName): number {
  * by the history; every Back or forward of the browser is followed by the stack. A forward
  * to an entry whose screen is gone goes straight back: it never creates a screen.
  *
- * States: detached until `attach`, then attached for good; `pushing` is true while one push
- * runs. It never queues a push made during another: that push is dropped. History work runs
- * one step at a time, in order.
+ * States: detached until `attach`, then attached for good; a push is under way from its call
+ * until its screen is in. It never queues a push made during another: that push is dropped.
+ * While a push, a new root or a modal is under way, the screens shown take no tap
+ * (`ScreenTaps`). History work runs one step at a time, in order.
  */
 export class Navigation {
   private nav?: NavStack;
   private readonly loaded = new Map<ScreenName, Type<unknown>>();
   private readonly loading = new Map<ScreenName, Promise<Type<unknown>>>();
-  private pushing = false;
+  private readonly pushes = new IntentGate<'push'>();
 
   /** The history entry the page is on, and that of the stack's root. */
   private depth = 0;
@@ -101,6 +104,7 @@ export class Navigation {
     private readonly host: HostPage = window,
     private readonly log: Log = consoleLog,
     private readonly keptScreens?: Pick<ScreenKeeper, 'hasSpare' | 'buildAhead'>,
+    private readonly taps?: Pick<ScreenTaps, 'holdWhile'>,
   ) {}
 
   /** Called once by the shell with its stack. */
@@ -138,19 +142,19 @@ export class Navigation {
 
   /** A push while another is still under way is dropped: a double tap opens one screen, not two. */
   async push(name: ScreenName, params?: ScreenParams): Promise<void> {
-    if (this.pushing) return;
-    this.pushing = true;
-    try {
-      const component = await this.component(name);
-      // A kept screen's page is built and ready: waiting for it, as for a new one, costs a frame.
-      await this.stack().push(component, params, this.keptScreens?.hasSpare(component) ? { deepWait: false } : undefined);
-    } finally {
-      this.pushing = false;
-    }
+    await this.pushes.run('push', () =>
+      this.move(async () => {
+        const component = await this.component(name);
+        // A kept screen's page is built and ready: waiting for it, as for a new one, costs a frame.
+        await this.stack().push(component, params, this.keptScreens?.hasSpare(component) ? { deepWait: false } : undefined);
+      }),
+    );
   }
 
   async setRoot(name: ScreenName, params?: ScreenParams): Promise<void> {
-    await this.stack().setRoot(await this.component(name), params);
+    await this.move(async () => {
+      await this.stack().setRoot(await this.component(name), params);
+    });
   }
 
   /**
@@ -165,7 +169,11 @@ export class Navigation {
   }
 
   /** Removes the screens above the named screen's instance; does nothing if it is not in the stack. */
-  async popTo(name: ScreenName): Promise<boolean> {
+  popTo(name: ScreenName): Promise<boolean> {
+    return this.move(() => this.popToNow(name));
+  }
+
+  private async popToNow(name: ScreenName): Promise<boolean> {
     const nav = this.stack();
     const component = await this.component(name);
     const count = await nav.getLength();
@@ -180,7 +188,11 @@ export class Navigation {
   }
 
   /** Presents a new instance of the named screen as a modal; it closes itself, or Back closes it. */
-  async presentModal(name: ScreenName, params?: ScreenParams): Promise<HTMLIonModalElement> {
+  presentModal(name: ScreenName, params?: ScreenParams): Promise<HTMLIonModalElement> {
+    return this.move(() => this.presentModalNow(name, params));
+  }
+
+  private async presentModalNow(name: ScreenName, params?: ScreenParams): Promise<HTMLIonModalElement> {
     const modal = await this.modals.create({
       component: await this.component(name),
       componentProps: params,
@@ -228,6 +240,11 @@ export class Navigation {
     const loaded = await load;
     this.loaded.set(name, loaded);
     return loaded;
+  }
+
+  /** A move of the stack or a modal: the screens shown take no tap until it has settled. */
+  private move<T>(run: () => Promise<T>): Promise<T> {
+    return this.taps ? this.taps.holdWhile(run) : run();
   }
 
   private stack(): NavStack {

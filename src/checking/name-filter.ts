@@ -6,8 +6,10 @@ export interface Named {
 /**
  * The rows a selection list shows for a search text: no list gives none, an empty text gives
  * the list itself, otherwise the records whose name contains the text, both lowered with the
- * locale-independent mapping. The text is taken as typed (no trimming, no wildcards), and the
- * result holds the list's own records in list order, so a mark set on a row marks the record.
+ * locale-independent mapping. Blanks around a text that holds anything else are dropped (a
+ * phone keyboard adds one after an autocompleted word); a text of blanks alone is taken as
+ * typed. No wildcards; the result holds the list's own records in list order, so a mark set
+ * on a row marks the record.
  */
 export function filterByName<T extends Named>(
   list: readonly T[] | null | undefined,
@@ -15,7 +17,7 @@ export function filterByName<T extends Named>(
 ): readonly T[] {
   if (!list) return [];
   if (!terms) return list;
-  const needle = terms.toLowerCase();
+  const needle = withoutEdgeBlanks(terms).toLowerCase();
   return list.filter((record) => nameContains(record.name, needle));
 }
 
@@ -26,6 +28,11 @@ export function filterByName<T extends Named>(
  */
 export function firstNameStartingWith<T extends Named>(list: readonly T[] | null | undefined, letter: string): T | undefined {
   return list?.find((record) => typeof record.name === 'string' && record.name.charAt(0) === letter);
+}
+
+function withoutEdgeBlanks(terms: string): string {
+  const trimmed = terms.trim();
+  return trimmed === '' ? terms : trimmed;
 }
 
 // A record from a hand-edited data set may lack a text name; it matches no search text rather

@@ -1,4 +1,5 @@
 import { RequestCancelledError } from '../platform/http-client';
+import { IntentGate } from '../platform/intent-gate';
 import type { Log } from '../platform/log';
 import type { LoadingHandle, Prompts, ShownPrompt } from '../platform/prompts';
 import { DataSetRefusedError, isInstalledTotal } from './data-set-rules';
@@ -68,7 +69,7 @@ function progressOn(loading: LoadingHandle): (progress: PullProgress) => void {
  * recorded before the success toast.
  */
 export class DataUpdateFlow {
-  private readonly openFlows = new Set<TappedFlow>();
+  private readonly openFlows = new IntentGate<TappedFlow>();
 
   constructor(private readonly deps: DataUpdateFlowDeps) {}
 
@@ -278,15 +279,6 @@ export class DataUpdateFlow {
    * toast it showed has closed (at once when it showed none).
    */
   private async once(flow: TappedFlow, run: () => Promise<ShownPrompt | undefined>): Promise<void> {
-    if (this.openFlows.has(flow)) return;
-    this.openFlows.add(flow);
-    const release = () => void this.openFlows.delete(flow);
-    let last: ShownPrompt | undefined;
-    try {
-      last = await run();
-    } finally {
-      if (last) void last.closed.then(release, release);
-      else release();
-    }
+    await this.openFlows.run(flow, run, (last) => last?.closed);
   }
 }

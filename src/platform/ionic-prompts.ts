@@ -1,5 +1,6 @@
 import type { AlertController, LoadingController, ToastController } from '@ionic/angular';
 import { createAnimation, type AnimationBuilder } from '@ionic/core/components';
+import { IntentGate } from './intent-gate';
 import type { Preloadable } from './overlay-on-first-use';
 import type { ConfirmDialog, LoadingHandle, LoadingOptions, NoticeDialog, Prompts, ShownPrompt, ToastMessage } from './prompts';
 
@@ -20,13 +21,16 @@ export class IonicPrompts implements Prompts {
   ) {}
 
   async confirm(dialog: ConfirmDialog): Promise<ShownPrompt> {
-    // A second tap while the dialog fades out (on either button) must not run a second choice.
-    let chosen = false;
-    const choose = (handler: () => void) => () => {
-      if (chosen) return;
-      chosen = true;
-      handler();
-    };
+    // A second tap while the dialog fades out (on either button) must not run a second choice:
+    // the choice is an intent that never ends.
+    const choice = new IntentGate<'choice'>();
+    const never = new Promise<never>(() => undefined);
+    const choose = (handler: () => void) => () =>
+      void choice.run(
+        'choice',
+        async () => handler(),
+        () => never,
+      );
     const alert = await this.alerts.create({
       header: dialog.header,
       message: dialog.message,

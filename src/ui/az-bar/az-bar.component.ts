@@ -16,6 +16,8 @@ import { azSlots, letterInSlot, type AzSlot } from './az-layout';
 const letters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'.split('');
 /** The least height of a place on the bar, in CSS pixels: a fingertip's hit area. */
 const minPlaceHeight = 24;
+/** A place is at least this many times as tall as the bar's letters, which follow the text size. */
+const placePerLetter = 1.2;
 
 /**
  * The A-Z jump bar of a selection list: 26 buttons, each emitting its own capital letter as `jump`.
@@ -66,7 +68,8 @@ export class AzBarComponent {
       const resize = new ResizeObserver(() => {
         const style = getComputedStyle(host);
         const height = host.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
-        if (height > 0) this.room.set(Math.floor(height / minPlaceHeight));
+        const place = Math.max(minPlaceHeight, Math.ceil(parseFloat(style.fontSize) * placePerLetter));
+        if (height > 0) this.room.set(Math.floor(height / place));
       });
       resize.observe(host);
       // Plain listeners: a slide over the bar re-renders nothing.

@@ -1,0 +1,110 @@
+import type { Page } from '@playwright/test';
+import type { DemoServer } from '../server/demo-server';
+import type { Drug, Interaction } from '../src/data/records';
+import { resultCards, resumeApp, screenTitle, smallDataSet, transitionsEnded } from './check-steps';
+import { expect, installData, test, toast, writeDataSet } from './fixtures';
+
+const drug = (id: number, name: string): Drug => ({ id, name, drug_class_name: 'Quorate pathway modulator' });
+const [arvo, belza] = [drug(1, 'Arvoquorix'), drug(2, 'Belzavelt')];
+const [dova, elmar] = [drug(11, 'Dovazophel'), drug(12, 'Elmarqel')];
+const records: Interaction[] = [
+  { primary_drug_id: 1, co_drug_id: 11, interaction_status: 1, evidence_grade: 2, summary: '<p>Demonstration data.</p>' },
+  { primary_drug_id: 2, co_drug_id: 12, interaction_status: 3, evidence_grade: 1, summary: '<p>Demonstration data.</p>' },
+];
+
+/** Every event the sink has been sent, once the batches have gone: an app-use event tracked now arrives after all of them. */
+async function sentEvents(page: Page, demo: DemoServer): Promise<string[]> {
+  const appUses = () => demo.analyticsEvents().filter((e) => e.event === 'Cancer app use').length;
+  const before = appUses();
+  await resumeApp(page);
+  await expect.poll(appUses, { timeout: 20_000 }).toBe(before + 1);
+  return demo
+    .analyticsEvents()
+    .filter((e) => e.event !== 'Cancer app use')
+    .map((e) => `${e.event}: ${String(e.properties['name'] ?? e.properties['primary_drug_name'])}`);
+}
+
+const tap = (page: Page, name: string) => page.getByText(name, { exact: true }).filter({ visible: true }).click();
+const visibleButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
+
+async function toResults(page: Page, demo: DemoServer): Promise<void> {
+  await demo.setDataDir(await writeDataSet(smallDataSet([arvo, belza], [dova, elmar], records)));
+  await installData(page);
+  await page.getByRole('button', { name: 'Search For Drug Interactions' }).dblclick();
+  if (page.viewportSize()!.width > 600) {
+    await expect(screenTitle(page, 'Drug Choices')).toBeVisible();
+    for (const name of [arvo.name, belza.name, dova.name, elmar.name]) await tap(page, name);
+    await visibleButton(page, 'Next').dblclick();
+  } else {
+    await expect(screenTitle(page, 'Cancer Drugs')).toBeVisible();
+    await tap(page, arvo.name);
+    await tap(page, belza.name);
+    await visibleButton(page, 'Next').dblclick();
+    await expect(screenTitle(page, 'Co-medications')).toBeVisible();
+    await tap(page, dova.name);
+    await tap(page, elmar.name);
+    await visibleButton(page, 'Next').dblclick();
+  }
+  await expect(screenTitle(page, 'Results')).toBeVisible();
+  await transitionsEnded(page);
+  await expect(resultCards(page)).toHaveCount(2);
+}
+
+test('a double tap on each "Next" pushes one screen and sends one set of events', async ({ page, demo }) => {
+  await toResults(page, demo);
+  // One screen of each kind on the stack: Home, the selection screen(s), Results.
+  const phone = page.viewportSize()!.width <= 600;
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(phone ? 4 : 3);
+  await expect(page.locator('ion-nav > app-results')).toHaveCount(1);
+  const events = await sentEvents(page, demo);
+  const interactions = ['Interaction: Arvoquorix', 'Interaction: Belzavelt'];
+  expect(events).toEqual(
+    phone
+      ? ['Primary drug: Arvoquorix', 'Primary drug: Belzavelt', 'Co-drug: Dovazophel', 'Co-drug: Elmarqel', ...interactions]
+      : interactions,
+  );
+  // Back goes to the one selection screen beneath, then Home.
+  await page.locator('app-results').getByRole('button', { name: 'Back' }).click();
+  await expect(screenTitle(page, phone ? 'Co-medications' : 'Drug Choices')).toBeVisible();
+});
+
+test('a double tap on "Results Key" and on the information buttons opens one modal', async ({ page, demo }) => {
+  await toResults(page, demo);
+  for (const [button, title] of [
+    ['Results Key', 'Results Key'],
+    ['About this app', 'About'],
+  ] as const) {
+    await page.getByRole('button', { name: button }).dblclick();
+    const modal = page.locator('ion-modal');
+    await expect(modal.locator('ion-title')).toHaveText(title);
+    await expect(modal).toHaveCount(1);
+    await modal.getByRole('button', { name: 'Close' }).dblclick();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(screenTitle(page, 'Results')).toBeVisible();
+  }
+  // Home's information buttons too.
+  await page.getByRole('button', { name: 'Restart' }).click();
+  await expect(screenTitle(page, 'Welcome')).toBeVisible();
+  await transitionsEnded(page);
+  for (const name of ['Sponsors', 'Privacy', 'Disclaimer']) {
+    await page.getByRole('button', { name, exact: true }).dblclick();
+    await expect(page.locator('ion-modal').locator('ion-title')).toHaveText(name);
+    await expect(page.locator('ion-modal')).toHaveCount(1);
+    await page.locator('ion-modal').getByRole('button', { name: 'Close' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+  }
+});
+
+test('a double tap on "Restart" builds one Home and sends one version request', async ({ page, demo }) => {
+  await toResults(page, demo);
+  const versionRequests = () => demo.requests().filter((r) => r.path === '/api/version').length;
+  const before = versionRequests();
+  await page.getByRole('button', { name: 'Restart' }).dblclick();
+  await expect(screenTitle(page, 'Welcome')).toBeVisible();
+  await transitionsEnded(page);
+  // Home's start-up check: the data is current.
+  await expect(toast(page, 'Your database is up to date')).toBeVisible();
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+  await expect(page.locator('app-home')).toHaveCount(1);
+  expect(versionRequests()).toBe(before + 1);
+});
