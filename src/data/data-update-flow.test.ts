@@ -10,6 +10,8 @@ import { DataVersionChangedError, type PullOptions, type VersionCheckResult } fr
 const stamp = 1654041600;
 const upToDate = 'Your database is up to date';
 const errorToast = 'There was an error checking the database. Please try again later.';
+/** The version that the fake pull answers: the flow must record exactly it. */
+const pulledVersion = 1_656_000_000;
 
 /**
  * One timeline of everything the user sees and the console gets. A loading indicator's
@@ -112,14 +114,15 @@ function flowWith(setup: Setup = {}) {
         );
       return setup.check ?? 'no-update';
     },
-    async pullData(options: PullOptions = {}): Promise<void> {
+    async pullData(options: PullOptions = {}): Promise<number> {
       calls.push('pullData');
       timeline.events.push(setup.downloads?.busy ? 'pulling (a download under way)' : 'pulling');
       if (setup.pull instanceof Error) throw setup.pull;
       if (setup.pull) await setup.pull(options, timeline);
+      return pulledVersion;
     },
-    cacheLocalVersion(): Promise<void> {
-      timeline.events.push('cacheLocalVersion');
+    cacheLocalVersion(version?: number | string): Promise<void> {
+      timeline.events.push(version === pulledVersion ? 'cacheLocalVersion' : `cacheLocalVersion(${String(version)})`);
       return setup.recordingHangs ? new Promise<void>(() => undefined) : Promise.resolve();
     },
   };

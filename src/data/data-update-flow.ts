@@ -36,7 +36,8 @@ type TappedFlow = 'update' | 'search' | 'download';
 type CheckOutcome = { ok: true; result: VersionCheckResult } | { ok: false; cancelled: boolean };
 
 /** How a download ended, as the loading indicator's work hands it on. */
-type PullOutcome = 'pulled' | 'refused' | 'cancelled' | 'failed';
+/** A pull's end; one that installed a set carries the version it installed. */
+type PullOutcome = { readonly pulled: number | string } | 'refused' | 'cancelled' | 'failed';
 
 /** "Updating... 42%" while the interaction list arrives; the Cancel goes once the writes begin. */
 function progressOn(loading: LoadingHandle): (progress: PullProgress) => void {
@@ -165,8 +166,7 @@ export class DataUpdateFlow {
       async (loading) => {
         try {
           const pull = () => versionProvider.pullData({ signal: cancel.signal, onProgress: progressOn(loading) });
-          await (downloads ? downloads.track(pull) : pull());
-          return 'pulled';
+          return { pulled: await (downloads ? downloads.track(pull) : pull()) };
         } catch (error) {
           if (error instanceof RequestCancelledError) {
             log.log('[C] Data pull cancelled');
@@ -178,11 +178,12 @@ export class DataUpdateFlow {
       },
       { onCancel: () => cancel.abort() },
     );
+    if (typeof outcome === 'object') {
+      void versionProvider.cacheLocalVersion(outcome.pulled).then(() => onDataSetRecorded?.());
+      await this.showUpToDateToast(longToastMs);
+      return undefined;
+    }
     switch (outcome) {
-      case 'pulled':
-        void versionProvider.cacheLocalVersion().then(() => onDataSetRecorded?.());
-        await this.showUpToDateToast(longToastMs);
-        return undefined;
       case 'refused':
         await this.deps.prompts.toast({ message: refusedMessage, closeButton: true, dismissOnPageChange: false });
         return undefined;

@@ -134,6 +134,24 @@ describe('VersionProvider against the demo data service', () => {
     expect(await provider.syncVersion()).toBe('no-update');
   });
 
+  it('records the version its pull installed, though a check made after the pull saw a newer set', async () => {
+    const { storage, provider } = device();
+    const pulled = await provider.pullData();
+    const newerDir = await mkdtemp(join(tmpdir(), 'version-provider-newer-'));
+    try {
+      await writeDemoData(newerDir, { ...served, version: { last_updated: served.version.last_updated + 86_400 } });
+      await server.setDataDir(newerDir);
+      // A tap on Update while the pull's version is still being recorded.
+      expect(await provider.syncVersion(true)).toBe('update');
+      await provider.cacheLocalVersion(pulled);
+      expect(pulled).toBe(served.version.last_updated);
+      expect(await storage.get('localVersion')).toBe(served.version.last_updated);
+    } finally {
+      await server.setDataDir(root);
+      await rm(newerDir, { recursive: true, force: true });
+    }
+  });
+
   it('the initial download reads the version before and after the lists, and records that one', async () => {
     const { storage, provider, sqlStorage } = device();
 

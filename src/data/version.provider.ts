@@ -122,12 +122,12 @@ export class VersionProvider {
    * before each list and after the last, then stores the lists in that order. A version read
    * that differs from the one before it means the lists may belong to two sets: the pull starts
    * over at once, from the version just read, and fails with DataVersionChangedError if the
-   * version changes again. Resolves once all three are written, with `remoteVersion` set to
-   * their version. Rejects when a download is missing, malformed or refused
+   * version changes again. Resolves once all three are written, with their version (also kept
+   * as `remoteVersion`). Rejects when a download is missing, malformed or refused
    * (DataSetRefusedError), when cancelled (nothing stored), or when a write failed (the
    * previous lists put back).
    */
-  async pullData(options: PullOptions = {}): Promise<void> {
+  async pullData(options: PullOptions = {}): Promise<number | string> {
     const { signal, onProgress } = options;
     const request: RequestOptions = signal ? { signal } : {};
     const readVersion = async () => lastUpdatedOf(await this.cancerApi.fetchDataVersion(false, request));
@@ -150,7 +150,7 @@ export class VersionProvider {
       onProgress?.({ stage: 'storing' });
       await this.store(version, drugs, comeds, interactions);
       this.remoteVersion = version;
-      return;
+      return version;
     }
   }
 
@@ -202,10 +202,14 @@ export class VersionProvider {
     return (typeof stored === 'number' || typeof stored === 'string') && !isAbsent(stored) ? stored : undefined;
   }
 
-  /** Records the version of the data set just pulled. Never rejects; a failure records nothing. */
-  async cacheLocalVersion(): Promise<void> {
+  /**
+   * Records the version of the data set just pulled: `pulled`, the version that pull answered,
+   * where the caller has it, since a check made after the pull may have moved `remoteVersion`
+   * on to a set that is not on the device. Never rejects; a failure records nothing.
+   */
+  async cacheLocalVersion(pulled?: number | string): Promise<void> {
     try {
-      const version = this.remoteVersion ?? lastUpdatedOf(await this.cancerApi.fetchDataVersion());
+      const version = pulled ?? this.remoteVersion ?? lastUpdatedOf(await this.cancerApi.fetchDataVersion());
       this.localVersion = version;
       await this.storage.ready();
       await this.storage.set(this._localVersionCacheKey, version);
