@@ -209,9 +209,17 @@ describe('SqlStorageProvider, key-value form', () => {
     await store.bulkInsert(listA);
     const full = new Error('quota exceeded');
     storage.failNextSetOf = { key: 'interactions', error: full };
+    const replaced = vi.fn();
+    store.onReplaced(replaced);
+    const generation = store.generation;
     await expect(store.bulkInsert(listB)).rejects.toBe(full);
     expect(await store.getTotal()).toBe(3);
     expect(log.texts).toEqual([]);
+    // A read that overlapped the attempt is stale, but no screen may say the set was replaced.
+    expect(store.generation).toBeGreaterThan(generation);
+    expect(replaced).not.toHaveBeenCalled();
+    await store.bulkInsert(listB);
+    expect(replaced).toHaveBeenCalledTimes(1);
   });
 
   it('fails a count of a stored value that is not a list', async () => {
@@ -300,9 +308,12 @@ describe('SqlStorageProvider, SQLite form', () => {
     await store.bulkInsert(listA);
     await db.execute("CREATE TRIGGER keep BEFORE DELETE ON interactions BEGIN SELECT RAISE(ABORT, 'rows are kept'); END");
 
+    const replaced = vi.fn();
+    store.onReplaced(replaced);
     await expect(store.bulkInsert(listB)).rejects.toThrow('rows are kept');
     expect(log.lines.at(-1)).toMatchObject({ text: 'Delete error', hasValue: true });
     expect(await store.getTotal()).toBe(3);
+    expect(replaced).not.toHaveBeenCalled();
   });
 
   it('a read while a replacement runs sees the old or the new list, never an empty table', async () => {

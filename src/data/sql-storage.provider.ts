@@ -141,10 +141,11 @@ export class SqlStorageProvider {
       // The copy the tabs keep of the last set's stamp answers at once; the set itself is read only without one.
       this.noteStamp(this.replacements?.latest() ?? (await this.set.stamp()));
     } catch (error) {
-      // Unread, the stamp proves nothing: the generation moves on, so nothing kept is used.
+      // Unread, the stamp proves nothing: the generation moves on, so nothing kept is used,
+      // but no listener is told of a replacement that may not have happened.
       this.log.log('Retrieve error', error);
       this.seenStamp = undefined;
-      this.replaced();
+      this.changes++;
     }
     return this.changes;
   }
@@ -158,8 +159,8 @@ export class SqlStorageProvider {
   }
 
   /**
-   * Calls `listener` each time the stored set is replaced, by this tab (once the replacement
-   * has settled) or by another one; returns what stops it.
+   * Calls `listener` each time the stored set is replaced, by this tab (once the new set is
+   * written; a failed replacement tells nothing) or by another one; returns what stops it.
    */
   onReplaced(listener: () => void): () => void {
     this.listeners.add(listener);
@@ -213,10 +214,12 @@ export class SqlStorageProvider {
     }
     await this.replacing();
     this.changes++;
+    let committed = false;
     try {
       await this.replaceTable(list);
+      committed = true;
     } finally {
-      this.replaced();
+      this.settled(committed);
     }
   }
 
@@ -231,9 +234,19 @@ export class SqlStorageProvider {
       this.seenStamp = undefined;
       if (installed.columns) this.writeSummariesLater(set.interactions, installed.columns, this.changes + 1);
     } finally {
-      this.replaced();
+      this.settled(id !== undefined);
       if (id !== undefined) this.replacements?.post(id);
     }
+  }
+
+  /**
+   * Ends a replacement made by this tab. The generation moves on either way, since a read that
+   * overlapped it is stale; the listeners hear of it only when a new set was written, so that a
+   * failed update never makes a screen say that its set was replaced.
+   */
+  private settled(committed: boolean): void {
+    if (committed) this.replaced();
+    else this.changes++;
   }
 
   /** The version a list replaced alone is tied to: the one a pull under way writes, or else the one stored. */
