@@ -103,7 +103,9 @@ const markNamedScript = `async ({ selector, names }) => {
 /** Waits until Results holds every card of its check, as its counts line says, and gives their number. */
 export async function allCardsIn(page: Page): Promise<number> {
   // The later cards come a batch per frame once the screen has slid in.
-  const found = Number((await page.locator('app-results .status-counts').getAttribute('aria-label'))?.match(/^\d+/)?.[0]);
+  // "1,153 interactions found: ..."
+  const label = await page.locator('app-results .status-counts').getAttribute('aria-label');
+  const found = Number(label?.match(/^[\d,]+/)?.[0].replaceAll(',', ''));
   await page.waitForFunction((n) => document.querySelectorAll('app-results .result-card').length === n, found, {
     timeout: 60_000,
   });

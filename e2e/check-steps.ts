@@ -136,6 +136,17 @@ export function interactionEvents(demo: DemoServer) {
 }
 
 /** Sends the app to the background and back: one more "Cancer app use" event. */
+/**
+ * Waits until every event tracked so far has reached the sink: an app-use event tracked now
+ * arrives after all of them.
+ */
+export async function eventsSettled(page: Page, demo: DemoServer): Promise<void> {
+  const appUses = () => demo.analyticsEvents().filter((e) => e.event === 'Cancer app use').length;
+  const before = appUses();
+  await resumeApp(page);
+  await expect.poll(appUses, { timeout: 20_000 }).toBe(before + 1);
+}
+
 export async function resumeApp(page: Page): Promise<void> {
   await page.evaluate(() => {
     const setHidden = (hidden: boolean) => {

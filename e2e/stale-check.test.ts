@@ -1,4 +1,13 @@
-import { checkInteractions, interactionEvents, resultCards, screenTitle, shownCards, smallDataSet } from './check-steps';
+import {
+  checkInteractions,
+  eventsSettled,
+  interactionEvents,
+  resultCards,
+  screensSettled,
+  screenTitle,
+  shownCards,
+  smallDataSet,
+} from './check-steps';
 import { storedValue } from './device-store';
 import { alert, expect, installData, test, toast, writeDataSet } from './fixtures';
 import { arvo, dova, elmar } from './report-fixtures';
@@ -77,9 +86,14 @@ test('a data set replaced under open results: the check says so, its details kee
   await details.getByRole('button', { name: 'Back' }).click();
   await expect(screenTitle(page, 'Results')).toBeVisible();
 
-  // "Check again": the same choices on the new set, reported as a check is.
+  // "Check again": the same choices on the new set, reported as a check is. Tapped twice at
+  // once, it checks once.
   const eventsBefore = interactionEvents(demo).length;
-  await page.getByRole('button', { name: 'Check again' }).click();
+  await screensSettled(page);
+  await page.getByRole('button', { name: 'Check again' }).evaluate((button: HTMLElement) => {
+    button.click();
+    button.click();
+  });
   await expect(resultCards(page)).toHaveCount(2);
   expect(await shownCards(page)).toEqual([
     { status: 'Do Not Coadminister', drug: arvo.name, comed: dova.name },
@@ -90,6 +104,8 @@ test('a data set replaced under open results: the check says so, its details kee
     '1 Do Not Coadminister · 1 No Interaction Expected · 0 not in the data set',
   );
   await expect.poll(() => interactionEvents(demo).length, { timeout: 30_000 }).toBe(eventsBefore + 2);
+  await eventsSettled(page, demo);
+  expect(interactionEvents(demo)).toHaveLength(eventsBefore + 2);
   expect(
     interactionEvents(demo)
       .slice(-2)

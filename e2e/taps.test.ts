@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { DemoServer } from '../server/demo-server';
 import type { Drug, Interaction } from '../src/data/records';
-import { resultCards, resumeApp, screenTitle, smallDataSet, transitionsEnded } from './check-steps';
+import { eventsSettled, resultCards, screenTitle, smallDataSet, transitionsEnded } from './check-steps';
 import { expect, installData, test, toast, writeDataSet } from './fixtures';
 
 const drug = (id: number, name: string): Drug => ({ id, name, drug_class_name: 'Quorate pathway modulator' });
@@ -12,12 +12,9 @@ const records: Interaction[] = [
   { primary_drug_id: 2, co_drug_id: 12, interaction_status: 3, evidence_grade: 1, summary: '<p>Demonstration data.</p>' },
 ];
 
-/** Every event the sink has been sent, once the batches have gone: an app-use event tracked now arrives after all of them. */
+/** Every event the sink has been sent, once the batches have gone. */
 async function sentEvents(page: Page, demo: DemoServer): Promise<string[]> {
-  const appUses = () => demo.analyticsEvents().filter((e) => e.event === 'Cancer app use').length;
-  const before = appUses();
-  await resumeApp(page);
-  await expect.poll(appUses, { timeout: 20_000 }).toBe(before + 1);
+  await eventsSettled(page, demo);
   return demo
     .analyticsEvents()
     .filter((e) => e.event !== 'Cancer app use')

@@ -41,14 +41,16 @@ import { InteractionCalculatorProvider } from '../../checking/interaction-calcul
 import { sortByStatusRank } from '../../checking/status-rank';
 import type { Interaction } from '../../data/records';
 import { VersionProvider } from '../../data/version.provider';
-import type { ShareOutcome } from '../../platform/share-target';
+import { IntentGate } from '../../platform/intent-gate';
 import { formatFullDate } from '../../checking/full-date';
 import { MissingPairsComponent } from '../../ui/missing-pairs/missing-pairs.component';
 import { ReportHeaderComponent } from '../../ui/report-header/report-header.component';
 import { StatusCardComponent } from '../../ui/status-card/status-card.component';
 import { StatusCountsComponent } from '../../ui/status-counts/status-counts.component';
 import { cardBlocks, cardHeightAtLeast, firstBatchFor, laterBatch } from './card-blocks';
-import { checkedFormat, reportFileName, ResultsSharing } from './results-sharing';
+import { followPrinting } from './print-follow';
+import { checkedFormat } from './results-sharing';
+import { ShareSheet } from './share-sheet';
 
 /**
  * The outcome of one check: a card per interaction found, the most serious first. The
@@ -97,10 +99,14 @@ export class ResultsPage implements OnInit, KeptScreen {
   private readonly appRef = inject(ApplicationRef);
   private readonly storage = inject(KEY_VALUE_STORE);
   private readonly versionProvider = inject(VersionProvider);
-  private readonly shareTarget = inject(SHARE_TARGET);
-  private readonly sharing = new ResultsSharing(this.shareTarget, this.log);
-  private readonly actionSheetCtrl = inject(ActionSheetController);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly shareSheet = new ShareSheet(
+    inject(SHARE_TARGET),
+    this.log,
+    inject(ActionSheetController),
+    inject(ToastController),
+  );
+  /** "Check again" runs one check at a time: a second tap would report its events twice. */
+  private readonly checksAgain = new IntentGate<'check'>();
   private readonly checkSession = inject(CheckSession);
 
   /** Counts the openings: an answer for an earlier one (Back before it came) is dropped. */
@@ -108,7 +114,6 @@ export class ResultsPage implements OnInit, KeptScreen {
   private batchFrame = 0;
   /** Set once the push has brought the screen fully in: the later batches wait for it. */
   private entered = false;
-  private shareSheetOpen = false;
   /** The "No Interactions" or "Check Not Run" alert while it is shown. */
   private noInteractionsAlert?: HTMLIonAlertElement;
 
@@ -152,7 +157,14 @@ export class ResultsPage implements OnInit, KeptScreen {
     addIcons({ helpCircleOutline, informationCircleOutline, shareOutline });
     const destroyRef = inject(DestroyRef);
     destroyRef.onDestroy(() => this.endVisit());
-    this.followPrinting(destroyRef);
+    // Printing needs every card in the page before the print layout is made.
+    followPrinting(destroyRef, (printing, now) => {
+      // Kept off the stack for the next check, the screen is not what is printed.
+      if (printing && !this.host.isConnected) return;
+      if (printing) this.rendered.set(this.calculatedInteractions()?.length ?? 0);
+      this.printing.set(printing);
+      if (now) this.appRef.tick();
+    });
     inject(ScreenKeeper).keep(this.host, this);
   }
 
@@ -168,7 +180,6 @@ export class ResultsPage implements OnInit, KeptScreen {
   screenDidLeave(): void {
     this.endVisit();
     this.entered = false;
-    this.shareSheetOpen = false;
     this.showInteractions.set(false);
     // The first cards and the counts stay in the page, hidden: the next check fills them in
     // place instead of building them anew.
@@ -275,12 +286,14 @@ export class ResultsPage implements OnInit, KeptScreen {
    * events of a check (the choices' own events belong to choosing, which is not done again).
    */
   protected async didPressCheckAgain(_event?: Event): Promise<void> {
-    this.endVisit();
-    this.stale.set(false);
-    this.missingOpen.set(false);
-    await this.checkSession.pickAgain();
-    void this.host.querySelector('ion-content')?.scrollToTop(0);
-    await this.check();
+    await this.checksAgain.run('check', async () => {
+      this.endVisit();
+      this.stale.set(false);
+      this.missingOpen.set(false);
+      await this.checkSession.pickAgain();
+      void this.host.querySelector('ion-content')?.scrollToTop(0);
+      await this.check();
+    });
   }
 
   /** Opens the pairs without a record and brings them into view. */
@@ -307,56 +320,11 @@ export class ResultsPage implements OnInit, KeptScreen {
 
   /** Offers the ways to hand the check on: as text, as a PDF, and printed where printing exists. */
   protected async didPressShare(_event?: Event): Promise<void> {
-    // A second tap while the sheet is open does nothing.
-    if (!this.showInteractions() || this.shareSheetOpen) return;
-    this.shareSheetOpen = true;
-    this.sharing.prepare();
-    const sheet = await this.actionSheetCtrl.create({
-      header: 'Share results',
-      cssClass: 'share-results-sheet',
-      buttons: [
-        {
-          text: this.shareTarget.textMode === 'share' ? 'Share as text' : 'Copy to clipboard',
-          handler: () => void this.shareAsText(),
-        },
-        { text: 'Share as PDF', handler: () => void this.shareAsPdf() },
-        ...(this.shareTarget.canPrint ? [{ text: 'Print', handler: () => void this.print() }] : []),
-        { text: 'Cancel', role: 'cancel' },
-      ],
-    });
-    void sheet.onDidDismiss().then(() => (this.shareSheetOpen = false));
-    await sheet.present();
-  }
-
-  private async shareAsText(): Promise<void> {
-    await this.handOn(() => this.sharing.shareText(this.report()));
-  }
-
-  private async shareAsPdf(): Promise<void> {
-    await this.handOn(() => this.sharing.sharePdf(this.report(), reportFileName(this.checkedAt())));
-  }
-
-  private async print(): Promise<void> {
-    // Once the sheet has gone, so that it is not printed with the page.
-    await this.actionSheetCtrl.getTop().then((sheet) => sheet?.onDidDismiss());
-    this.shareTarget.print();
-  }
-
-  private async handOn(share: () => Promise<ShareOutcome>): Promise<void> {
-    let outcome: ShareOutcome;
-    try {
-      outcome = await share();
-    } catch (error) {
-      this.log.log('[C] could not share the results', error);
-      await this.showShareToast('The results could not be shared. Please try again.');
-      return;
-    }
-    if (outcome === 'copied') await this.showShareToast('Copied to clipboard');
-  }
-
-  private async showShareToast(message: string): Promise<void> {
-    const toast = await this.toastCtrl.create({ message, duration: 2500, cssClass: 'share-results-toast' });
-    await toast.present();
+    if (!this.showInteractions()) return;
+    await this.shareSheet.open(
+      () => this.report(),
+      () => this.checkedAt(),
+    );
   }
 
   private async readDataSetDate(visit: number): Promise<void> {
@@ -431,7 +399,7 @@ export class ResultsPage implements OnInit, KeptScreen {
     if (this.rendered() >= total) {
       // Every card is in: a good moment to fetch what a PDF will need, while still online,
       // and to build the details screen, so that the first tap on a card finds it ready.
-      this.sharing.prepare();
+      this.shareSheet.prepare();
       this.navigation.prepare('InteractionPage');
       return;
     }
@@ -442,33 +410,6 @@ export class ResultsPage implements OnInit, KeptScreen {
       }
       this.rendered.update((n) => Math.min(total, n + laterBatch));
       this.scheduleNextBatch();
-    });
-  }
-
-  /**
-   * Printing needs every card in the page before the print layout is made: "beforeprint"
-   * renders them at once; a print media query (print preview emulation) does so too.
-   */
-  private followPrinting(destroyRef: DestroyRef): void {
-    if (typeof window === 'undefined') return;
-    const setPrinting = (printing: boolean, now: boolean) => {
-      // Kept off the stack for the next check, the screen is not what is printed.
-      if (printing && !this.host.isConnected) return;
-      if (printing) this.rendered.set(this.calculatedInteractions()?.length ?? 0);
-      this.printing.set(printing);
-      if (now) this.appRef.tick();
-    };
-    const before = () => setPrinting(true, true);
-    const after = () => setPrinting(false, false);
-    const media = window.matchMedia('print');
-    const onMedia = (event: MediaQueryListEvent) => setPrinting(event.matches, false);
-    window.addEventListener('beforeprint', before);
-    window.addEventListener('afterprint', after);
-    media.addEventListener('change', onMedia);
-    destroyRef.onDestroy(() => {
-      window.removeEventListener('beforeprint', before);
-      window.removeEventListener('afterprint', after);
-      media.removeEventListener('change', onMedia);
     });
   }
 }
