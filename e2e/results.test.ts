@@ -376,7 +376,12 @@ test.describe('no interactions found', () => {
         await installData(page);
         const logs: string[] = [];
         page.on('console', (message: ConsoleMessage) => logs.push(message.text()));
-        await checkInteractions(page, [arvo.name], [dova.name], () => breakStore(page));
+        // The table is read while the choice is made: the store is broken after that, by a
+        // writer that leaves the stamp of a new set, as another tab does.
+        await checkInteractions(page, [arvo.name], [dova.name], async () => {
+          await breakStore(page);
+          await page.evaluate(() => localStorage.setItem('cancer-tavix-data-set', 'another tab'));
+        });
         const dialog = alert(page, 'Check Not Run');
         await expect(dialog).toBeVisible();
         await expect(dialog.locator('.alert-message')).toContainText('No pair was checked');

@@ -298,7 +298,10 @@ test.describe('sharing the results', () => {
     );
   });
 
-  test('offline: names in Greek, Cyrillic, Chinese, Japanese and Arabic print in the PDF as written', async ({ page, demo }) => {
+  test('offline: names in Greek, Cyrillic, Chinese, Japanese, Korean and Arabic print in the PDF as written', async ({
+    page,
+    demo,
+  }) => {
     const drugs = [
       { id: 1, name: 'Interferon α-2a' },
       { id: 2, name: 'Interferon β-1a' },
@@ -308,6 +311,7 @@ test.describe('sharing the results', () => {
       { id: 11, name: 'Ибупрофен' },
       { id: 12, name: 'イブプロフェン' },
       { id: 13, name: 'إيبوبروفين' },
+      { id: 14, name: '이부프로펜' },
     ];
     const records = drugs.flatMap((d) =>
       comeds.map((c) => ({
@@ -327,7 +331,7 @@ test.describe('sharing the results', () => {
       drugs.map((d) => d.name),
       comeds.map((c) => c.name),
     );
-    await expect(resultCards(page)).toHaveCount(9);
+    await expect(resultCards(page)).toHaveCount(12);
     const text = (await pdfPages(page)).join('\n').replace(/[\u202a-\u202e]/g, '');
     const lines = linesOf(text);
     for (const d of drugs)

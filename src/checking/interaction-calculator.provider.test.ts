@@ -585,6 +585,30 @@ describe('InteractionCalculatorProvider: an open check across a replacement of t
     expect((await calculator.calculateInteractions()).map((r) => r.id)).toEqual(['new3', 'new5']);
   });
 
+  it('holds the summaries of the cards in view ahead: their details read nothing, and a chunk missing is not made up for by reading the whole list', async () => {
+    vi.useFakeTimers();
+    const { store, storage } = await storeWith(list('old'));
+    const calculator = new InteractionCalculatorProvider(new MemoryKeyValueStore(), store, new RecordingLog());
+    calculator.addDrugs([drug(3), drug(5)]);
+    calculator.addComeds([comed(103), comed(105)]);
+    const found = await calculator.calculateInteractions();
+    calculator.openCheck(found, () => undefined);
+    const reads = [vi.spyOn(storage, 'get'), vi.spyOn(storage, 'getMany')];
+    const keysRead = () => reads.flatMap((spy) => spy.mock.calls.flatMap(([keys]) => keys));
+
+    await calculator.holdSummariesOf([found[0]!]);
+    expect(keysRead()).toEqual(['interactionSummaries.0']);
+    reads.forEach((spy) => spy.mockClear());
+    expect(await calculator.summaryOf(found[0]!)).toBe('<p>old3</p>');
+    expect(keysRead()).toEqual([]);
+
+    await storage.set('interactionSummaries.0', undefined);
+    await calculator.holdSummariesOf([found[1]!]);
+    expect(keysRead()).not.toContain('interactions');
+    // Read when asked for, as without the read ahead.
+    expect(await calculator.summaryOf(found[1]!)).toBe('<p>old5</p>');
+  });
+
   it('is not told of a replacement that failed, and the old list is still read', async () => {
     vi.useFakeTimers();
     const { store, pull } = await storeWith(list('old'));

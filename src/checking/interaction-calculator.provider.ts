@@ -135,12 +135,30 @@ export class InteractionCalculatorProvider {
     this.open = undefined;
   }
 
-  /** Reads the summaries of the open check that only the store holds, while it still holds them. */
-  private async holdSummaries(): Promise<void> {
+  /**
+   * Reads and holds the summaries of `records`, cards of the open check that are likely to be
+   * tapped first, so that their details open without a store read. Never rejects: a summary
+   * not held is read when its details open, as any other.
+   */
+  async holdSummariesOf(records: readonly Interaction[]): Promise<void> {
     const open = this.open;
     if (!open) return;
+    await this.hold(
+      open,
+      records.filter((record) => open.records.includes(record)),
+      true,
+    ).catch((error: unknown) => this.log.log(`${this._providerClassName} could not read summaries ahead`, error));
+  }
+
+  /** Reads the summaries of the open check that only the store holds, while it still holds them. */
+  private async holdSummaries(): Promise<void> {
+    if (this.open) await this.hold(this.open, this.open.records);
+  }
+
+  /** `chunksOnly`: a summary that its chunk does not hold is left to be read when asked for. */
+  private async hold(open: OpenCheck, held: readonly Interaction[], chunksOnly = false): Promise<void> {
     const byForm = new Map<InteractionColumns, { record: Interaction; row: number }[]>();
-    for (const record of open.records) {
+    for (const record of held) {
       const source = InteractionColumns.sourceOf(record);
       if (!source || open.summaries.has(record)) continue;
       const ofForm = byForm.get(source.columns) ?? [];
@@ -152,6 +170,7 @@ export class InteractionCalculatorProvider {
         ? await this.sqlStorage.summariesOf(
             columns,
             records.map((r) => r.row),
+            chunksOnly,
           )
         : new Map<number, unknown>();
       // A record left out: the details screen then says that its summary is no longer on the device.
@@ -176,7 +195,11 @@ export class InteractionCalculatorProvider {
   async calculateInteractions(): Promise<Interaction[]> {
     const ahead = this.takeReadAhead();
     await this.storage.ready();
-    const table = await (ahead ?? this.currentTable());
+    // A read ahead may have been made a while ago (while the choice was made): once it has
+    // answered, the table is confirmed against the set stored now, as a kept table is.
+    // A store that tells no generation keeps nothing to confirm: its read ahead is the check's.
+    const confirmed = (read: Table) => (this.sqlStorage.generation === undefined ? read : this.currentTable());
+    const table = await (ahead ? ahead.then(confirmed) : this.currentTable());
     await this.chooseAgainIfReplaced();
 
     // From here on nothing waits: the lists are taken as they stand now that the store has answered.

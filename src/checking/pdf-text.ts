@@ -4,10 +4,8 @@ import { reportFontFiles, type LoadReportFont, type ReportFontName } from './rep
 /** Which embedded font a character outside the standard fonts' set asks for. */
 const fontScripts: readonly [ReportFontName, RegExp][] = [
   ['arabic', /\p{Script=Arabic}/u],
-  [
-    'cjk',
-    /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Bopomofo}\p{Script=Hangul}\u3000-\u303f\uff00-\uffef]/u,
-  ],
+  ['korean', /\p{Script=Hangul}/u],
+  ['cjk', /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Bopomofo}\u3000-\u303f\uff00-\uffef]/u],
 ];
 const rightToLeft = /[\p{Script=Arabic}\p{Script=Hebrew}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}]/u;
 const letter = /\p{L}/u;

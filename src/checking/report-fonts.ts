@@ -10,6 +10,8 @@ export const reportFontFiles = {
   arabic: 'NotoSansArabic_400Regular.ttf',
   /** Chinese (simplified and traditional Han) and Japanese kana. */
   cjk: 'NotoSansSC_400Regular.ttf',
+  /** Korean Hangul (Hanja in a Korean name are Han, drawn by `cjk`). */
+  korean: 'NotoSansKR_400Regular.ttf',
 } as const;
 
 export type ReportFontName = keyof typeof reportFontFiles;

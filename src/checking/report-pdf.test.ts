@@ -155,18 +155,19 @@ describe('reportPdf', () => {
     expect(page).toContain('Arvo ? ? with Dova');
   });
 
-  it('prints Greek, Cyrillic, CJK and Arabic names as written, in embedded subset fonts loaded only when needed', async () => {
+  it('prints Greek, Cyrillic, Chinese, Japanese, Korean and Arabic names as written, in embedded subset fonts loaded only when needed', async () => {
     const names = [
       ['Interferon α-2a', 'Ибупрофен'],
       ['Interferon β-1a', '布洛芬'],
       ['イブプロフェン', 'إيبوبروفين'],
+      ['이부프로펜', '布洛芬 정'],
       ['Zéta Ærø', 'Dova'],
     ] as const;
     const cards = names.map(([drug, comed], i) => card(drug, comed, 1 + i, 1));
     const missing = pairsWithoutRecord([{ id: 9, name: 'Ωmega' }], [{ id: 19, name: 'بروفين 200' }], []);
     const asked: string[] = [];
     const bytes = await reportPdf(buildCheckReport({ cards, missingPairs: missing, ...stamps }), icons, fontLoader(asked));
-    expect(asked.sort()).toEqual(['arabic', 'cjk', 'sans']);
+    expect(asked.sort()).toEqual(['arabic', 'cjk', 'korean', 'sans']);
     const lines = withoutBidiMarks(pdfPages(bytes, 'scripts').join('\n'))
       .split('\n')
       .map((l) => l.replace(/\s+/g, ' ').trim());

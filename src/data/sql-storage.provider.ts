@@ -349,9 +349,10 @@ export class SqlStorageProvider {
   /**
    * The summaries of several rows of one compact form, as `summaryOf` gives each, reading each
    * chunk once: row by row, a long list would read the same chunk again for every row. A row
-   * whose summary cannot be given is left out.
+   * whose summary cannot be given is left out; so is, with `chunksOnly`, one that its chunk does
+   * not hold (the whole list is then not read for it).
    */
-  async summariesOf(columns: InteractionColumns, rows: readonly number[]): Promise<Map<number, unknown>> {
+  async summariesOf(columns: InteractionColumns, rows: readonly number[], chunksOnly = false): Promise<Map<number, unknown>> {
     const found = new Map<number, unknown>();
     const byChunk = new Map<number, number[]>();
     for (const row of rows) {
@@ -371,7 +372,7 @@ export class SqlStorageProvider {
         this.log.log('Columns error', error);
       }
       // Rows the chunk does not answer for are read as `summaryOf` reads them, until one fails.
-      let fallBack = true;
+      let fallBack = !chunksOnly;
       for (const row of chunkRows) {
         const inChunk = stored === undefined ? undefined : columns.summaryFrom(stored, row);
         if (inChunk) found.set(row, inChunk.summary);

@@ -171,6 +171,20 @@ describe('the stored set: one set per check in every tab', () => {
     expect(replaced).toHaveBeenCalledTimes(told ? 2 : 1);
   });
 
+  it('a read ahead made before another tab installed a set, without word from it, is not what the check uses', async () => {
+    const storage = new MemoryKeyValueStore();
+    const a = tab(storage);
+    const b = tab(storage);
+    await a.store.installSet(set(list(1200, 'old', 4), 1));
+    b.calculator.addDrugs([{ id: 3, name: 'Drug 3 of 1', drug_class_name: 'K' }]);
+    b.calculator.addComeds([{ id: 100, name: 'Comed 100 of 1', drug_class_name: 'K' }]);
+    // Read while the choice is made, long before the tap.
+    b.calculator.readAhead();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    await a.store.installSet(set(list(1200, 'new', 1), 2));
+    expect(await checkOf(b.calculator)).toEqual(['Drug 3 of 2 1']);
+  });
+
   it('a tab whose set is unchanged keeps its table: a later check reads no list', async () => {
     const storage = new MemoryKeyValueStore();
     const { store, calculator } = tab(storage);

@@ -10,6 +10,7 @@ import { equalByValue } from '../../data/value-equality';
 import { SelectionColumn } from '../../ui/selection-column/selection-column';
 import { SelectionColumnComponent } from '../../ui/selection-column/selection-column.component';
 import { SelectionSearchComponent } from '../../ui/selection-column/selection-search.component';
+import { whenIdle } from '../../platform/when-idle';
 import { onSetReplaced } from '../../ui/on-set-replaced';
 
 /**
@@ -56,6 +57,14 @@ export class ComedsPage implements OnInit {
     void this.readComeds();
     // Not waiting for the read: without drugs there is nothing to pair the choice with.
     if (this.calculator.drugs.length === 0) void this.returnToDrugs();
+  }
+
+  /**
+   * The check's table is read once the screen is in and the page is idle, while the choice is
+   * made: the first check after a start then finds it ready, as a later one does.
+   */
+  ionViewDidEnter(): void {
+    void whenIdle(1000, 300).then(() => this.calculator.readAhead());
   }
 
   /** Every way out hands the marks to the calculator, also when there are none. */

@@ -398,9 +398,11 @@ export class ResultsPage implements OnInit, KeptScreen {
     const total = this.calculatedInteractions()?.length ?? 0;
     if (this.rendered() >= total) {
       // Every card is in: a good moment to fetch what a PDF will need, while still online,
-      // and to build the details screen, so that the first tap on a card finds it ready.
+      // and to build the details screen and read the summaries of the cards in view, so that
+      // the first tap on a card finds them ready.
       this.shareSheet.prepare();
       this.navigation.prepare('InteractionPage');
+      void this.calculator.holdSummariesOf(this.calculatedInteractions()?.slice(0, this.firstBatch) ?? []);
       return;
     }
     this.batchFrame = requestAnimationFrame(() => {

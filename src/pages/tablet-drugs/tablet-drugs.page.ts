@@ -8,6 +8,7 @@ import { readStoredList } from '../../data/stored-lists';
 import { SelectionColumn } from '../../ui/selection-column/selection-column';
 import { SelectionColumnComponent } from '../../ui/selection-column/selection-column.component';
 import { SelectionSearchComponent } from '../../ui/selection-column/selection-search.component';
+import { whenIdle } from '../../platform/when-idle';
 import { onSetReplaced } from '../../ui/on-set-replaced';
 
 /**
@@ -55,6 +56,14 @@ export class TabletDrugsPage implements OnInit {
   ngOnInit(): void {
     void readStoredList(this.storage, 'drugs', this.log).then((drugs) => this.drugs.records.set(drugs));
     void readStoredList(this.storage, 'comeds', this.log).then((comeds) => this.comeds.records.set(comeds));
+  }
+
+  /**
+   * The check's table is read once the screen is in and the page is idle, while the choice is
+   * made: the first check after a start then finds it ready, as a later one does.
+   */
+  ionViewDidEnter(): void {
+    void whenIdle(1000, 300).then(() => this.calculator.readAhead());
   }
 
   didSelectDrug(_event: Event | undefined, drug: Drug): void {
