@@ -12,7 +12,8 @@
  *
  * The limit, measured in the same page: one bare IndexedDB read of the stored table (the
  * value under "interactions", read straight from the store @ionic/storage keeps), whichever
- * form of it the check itself reads.
+ * form of it the check itself reads. The app reads the table while the co-medications are
+ * chosen, so a first check whose read has ended by the tap shows "no read" in its parts.
  */
 import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from '@playwright/test';
@@ -50,7 +51,7 @@ const FIRST_TARGET = 1.3;
 const LATER_BOUND_MS = 100;
 const LATER_CHECKS = 9;
 const BARE_READS = 5;
-const DETAILS_OPENS = 5;
+const DETAILS_OPENS = 9;
 const BLANK_PUSHES = 9;
 
 export async function run(): Promise<void> {
@@ -125,11 +126,16 @@ export async function checkBench(
       }
       results.push({ label, hits, first, later, heapAfter1, heapAfter10, heapAfter20 });
     }
-    // Results of the last case is on screen, every card in.
+    // Results of the last case is on screen, every card in, as when a card is read before its tap.
+    await allCardsIn(page);
+    await page.waitForTimeout(1000);
     const details: number[] = [];
-    // The screen as a whole: its card and, below the summary, the other co-medications of the class.
-    for (let i = 0; i < DETAILS_OPENS; i++)
-      details.push(await timedDetails(page, cdp, '.interaction-card ~ app-same-class-section'));
+    // The screen as a whole: its card and, below the summary, the other co-medications of the
+    // class. One unmeasured opening first, as for the blank app's push: both are timed warm.
+    for (let i = -1; i < DETAILS_OPENS; i++) {
+      const ms = await timedDetails(page, cdp, '.interaction-card ~ app-same-class-section');
+      if (i >= 0) details.push(ms);
+    }
 
     const bare = await bareReads(page, cdp, bareKey);
     const limit = median(bare);
