@@ -82,10 +82,12 @@ interface ReadAhead {
  * only when it is read. Such records are whole but for their summary, which only the details
  * screen shows: it asks `summaryOf`, which reads it from the store.
  *
- * `readAhead` starts that read before the check asks for it (while the Results screen is
- * still on its way), and the next check takes it over, failure included, so a read is never
- * made twice for one check; a read ahead that the store's generation has since left behind
- * is dropped and the check reads afresh.
+ * `readAhead` starts that read before the check asks for it (while the choice is made, or
+ * while the Results screen is on its way), and the next check takes it over, failure
+ * included, so a read is never made twice for one check; a read ahead that the store's
+ * generation has since left behind is dropped and the check reads afresh, and one taken over
+ * is confirmed against the stored set's stamp as a kept table is. `holdSummariesOf` reads the
+ * summaries of the cards likely to be tapped first, while the results idle.
  *
  * A check whose results are open (`openCheck` until `closeCheck`) stays whole across a
  * replacement of the stored list: just before the store replaces it, the summaries of the

@@ -60,11 +60,15 @@ export class ComedsPage implements OnInit {
   }
 
   /**
-   * The check's table is read once the screen is in and the page is idle, while the choice is
-   * made: the first check after a start then finds it ready, as a later one does.
+   * The check's table is read, and the Results screen built, once this screen is in and the
+   * page is idle, while the choice is made: the first check after a start then finds both
+   * ready, as a later one does.
    */
   ionViewDidEnter(): void {
-    void whenIdle(1000, 300).then(() => this.calculator.readAhead());
+    void whenIdle(1000, 300).then(() => {
+      this.calculator.readAhead();
+      this.navigation.prepare('ResultsPage');
+    });
   }
 
   /** Every way out hands the marks to the calculator, also when there are none. */

@@ -42,6 +42,7 @@ import { sortByStatusRank } from '../../checking/status-rank';
 import type { Interaction } from '../../data/records';
 import { VersionProvider } from '../../data/version.provider';
 import { IntentGate } from '../../platform/intent-gate';
+import { whenIdle } from '../../platform/when-idle';
 import { formatFullDate } from '../../checking/full-date';
 import { MissingPairsComponent } from '../../ui/missing-pairs/missing-pairs.component';
 import { ReportHeaderComponent } from '../../ui/report-header/report-header.component';
@@ -168,8 +169,12 @@ export class ResultsPage implements OnInit, KeptScreen {
     inject(ScreenKeeper).keep(this.host, this);
   }
 
+  /** Set by the stack on an instance built ahead of its first opening, while the choice is made. */
+  builtAhead = false;
+
   async ngOnInit(): Promise<void> {
-    await this.check();
+    // Built ahead, it waits for its opening: there is no check to show yet.
+    if (!this.builtAhead) await this.check();
   }
 
   screenWillReturn(): void {
@@ -402,7 +407,8 @@ export class ResultsPage implements OnInit, KeptScreen {
       // the first tap on a card finds them ready.
       this.shareSheet.prepare();
       this.navigation.prepare('InteractionPage');
-      void this.calculator.holdSummariesOf(this.calculatedInteractions()?.slice(0, this.firstBatch) ?? []);
+      const inView = this.calculatedInteractions()?.slice(0, this.firstBatch) ?? [];
+      void whenIdle(1000, 300).then(() => this.calculator.holdSummariesOf(inView));
       return;
     }
     this.batchFrame = requestAnimationFrame(() => {
