@@ -10,7 +10,7 @@ import { equalByValue } from '../../data/value-equality';
 import { SelectionColumn } from '../../ui/selection-column/selection-column';
 import { SelectionColumnComponent } from '../../ui/selection-column/selection-column.component';
 import { SelectionSearchComponent } from '../../ui/selection-column/selection-search.component';
-import { whenIdle } from '../../platform/when-idle';
+import { checkAhead } from '../../ui/check-ahead';
 import { onSetReplaced } from '../../ui/on-set-replaced';
 
 /**
@@ -40,6 +40,8 @@ export class ComedsPage implements OnInit {
   private readonly storage = inject(KEY_VALUE_STORE);
   private readonly log = inject(LOG);
   private readonly calculator = inject(InteractionCalculatorProvider);
+  /** The table read and Results built while the choice is made. */
+  private readonly checkAhead = checkAhead();
   private readonly mixpanel = inject(MixpanelProvider);
 
   private readonly column = viewChild.required<SelectionColumnComponent<Comed>>(SelectionColumnComponent);
@@ -59,16 +61,8 @@ export class ComedsPage implements OnInit {
     if (this.calculator.drugs.length === 0) void this.returnToDrugs();
   }
 
-  /**
-   * The check's table is read, and the Results screen built, once this screen is in and the
-   * page is idle, while the choice is made: the first check after a start then finds both
-   * ready, as a later one does.
-   */
   ionViewDidEnter(): void {
-    void whenIdle(1000, 300).then(() => {
-      this.calculator.readAhead();
-      this.navigation.prepare('ResultsPage');
-    });
+    this.checkAhead();
   }
 
   /** Every way out hands the marks to the calculator, also when there are none. */

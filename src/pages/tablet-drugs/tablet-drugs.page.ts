@@ -8,7 +8,7 @@ import { readStoredList } from '../../data/stored-lists';
 import { SelectionColumn } from '../../ui/selection-column/selection-column';
 import { SelectionColumnComponent } from '../../ui/selection-column/selection-column.component';
 import { SelectionSearchComponent } from '../../ui/selection-column/selection-search.component';
-import { whenIdle } from '../../platform/when-idle';
+import { checkAhead } from '../../ui/check-ahead';
 import { onSetReplaced } from '../../ui/on-set-replaced';
 
 /**
@@ -37,6 +37,8 @@ export class TabletDrugsPage implements OnInit {
   private readonly storage = inject(KEY_VALUE_STORE);
   private readonly log = inject(LOG);
   private readonly calculator = inject(InteractionCalculatorProvider);
+  /** The table read and Results built while the choice is made. */
+  private readonly checkAhead = checkAhead();
 
   private readonly drugColumn = viewChild.required<SelectionColumnComponent<Drug>>('drugColumn');
   private readonly comedColumn = viewChild.required<SelectionColumnComponent<Comed>>('comedColumn');
@@ -58,16 +60,8 @@ export class TabletDrugsPage implements OnInit {
     void readStoredList(this.storage, 'comeds', this.log).then((comeds) => this.comeds.records.set(comeds));
   }
 
-  /**
-   * The check's table is read, and the Results screen built, once this screen is in and the
-   * page is idle, while the choice is made: the first check after a start then finds both
-   * ready, as a later one does.
-   */
   ionViewDidEnter(): void {
-    void whenIdle(1000, 300).then(() => {
-      this.calculator.readAhead();
-      this.navigation.prepare('ResultsPage');
-    });
+    this.checkAhead();
   }
 
   didSelectDrug(_event: Event | undefined, drug: Drug): void {
