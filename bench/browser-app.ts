@@ -114,7 +114,45 @@ export async function firstDownload(page: Page): Promise<void> {
     .click({ timeout: 60_000 });
   await page.locator('ion-toast').filter({ hasText: 'Your database is up to date' }).waitFor({ timeout: 120_000 });
   await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 60_000 });
+  await summariesWritten(page);
 }
+
+/**
+ * Waits until the summaries the app writes apart after a download are all stored, as they are
+ * for a clinician who keeps the app open a few seconds after it: a start that found them cut
+ * short would write them while the benches time a check.
+ */
+async function summariesWritten(page: Page): Promise<void> {
+  for (let waited = 0; !((await page.evaluate(allSummariesStored)) as boolean); waited += 1000) {
+    if (waited > 180_000) throw new Error('the summaries were not written within 3 minutes of the download');
+    await page.waitForTimeout(1000);
+  }
+}
+
+/** Passed as text: the bench runs through a transpiler that would wrap named functions in its own helpers. */
+const allSummariesStored = `new Promise((resolve) => {
+  const open = indexedDB.open('_ionicstorage');
+  open.onerror = () => resolve(false);
+  open.onsuccess = () => {
+    const db = open.result;
+    const store = db.transaction('_ionickv', 'readonly').objectStore('_ionickv');
+    // Counted with the first chunk; on a device that held no longer list, the chunks of this one.
+    const counted = store.get('interactionSummaryChunks');
+    counted.onsuccess = () => {
+      const chunks = counted.result;
+      if (!chunks) {
+        db.close();
+        resolve(false);
+        return;
+      }
+      const last = store.count('interactionSummaries.' + (chunks - 1));
+      last.onsuccess = () => {
+        db.close();
+        resolve(last.result === 1);
+      };
+    };
+  };
+})`;
 
 export function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);

@@ -596,6 +596,35 @@ describe('SqlStorageProvider, the summaries kept apart from the compact form', (
     expect(await storage.get('interactionSummaries.1')).toEqual(own);
   });
 
+  it('cut short by a closed app are written after the next start, from the list read once, and then read alone', async () => {
+    vi.useFakeTimers();
+    const parts = await keyValueStore();
+    const { storage } = parts;
+    const list = longList('a');
+    await pull(parts, list, 1);
+    await vi.advanceTimersByTimeAsync(5 * SUMMARIES_DELAY_MS);
+    const whole = await Promise.all(chunkKeys.map((key) => storage.get(key)));
+    // The app closed once the first chunk was written.
+    await storage.setMany(chunkKeys.slice(1).map((key) => [key, null] as const));
+    const start = async () => {
+      const store = new SqlStorageProvider(parts.sqlite, parts.platform, storage, parts.device, parts.log);
+      await store.whenOpen;
+      const reads = [vi.spyOn(storage, 'get'), vi.spyOn(storage, 'getMany')];
+      const columns = await columnsOf(store);
+      await vi.advanceTimersByTimeAsync(5 * SUMMARIES_DELAY_MS);
+      const listReads = () => reads.flatMap((spy) => spy.mock.calls.flat(2)).filter((key) => key === 'interactions').length;
+      const afterStart = listReads();
+      expect(await summaries(store, columns)).toEqual(expected(list));
+      const atDetails = listReads() - afterStart;
+      reads.forEach((spy) => spy.mockRestore());
+      return { afterStart, atDetails };
+    };
+    expect(await start()).toEqual({ afterStart: 1, atDetails: 0 });
+    expect(await Promise.all(chunkKeys.map((key) => storage.get(key)))).toEqual(whole);
+    // A start that finds them whole reads no list for them.
+    expect(await start()).toEqual({ afterStart: 0, atDetails: 0 });
+  });
+
   it('never gives the summary of another list: a record of a list since replaced gets none', async () => {
     vi.useFakeTimers();
     const parts = await keyValueStore();

@@ -96,6 +96,8 @@ export class SqlStorageProvider {
   private backfilled?: number;
   /** The generation whose summaries are being written apart, so that one writing runs at a time. */
   private summariesFor?: number;
+  /** The generation whose summaries a search last looked at for a write cut short. */
+  private summariesLookedAt?: number;
 
   constructor(
     private readonly sqlite: SqliteService,
@@ -406,7 +408,10 @@ export class SqlStorageProvider {
         let generation = this.changes;
         const { columns, head: read } = await this.set.readColumns();
         if (this.noteStamp(read.id) && this.changes === generation + 1) generation++;
-        if (columns) return { columns };
+        if (columns) {
+          this.completeSummariesLater(columns, generation);
+          return { columns };
+        }
         const { list, head } = await this.set.readList();
         if (Array.isArray(list) && head.id === read.id && this.changes === generation)
           this.backfillColumns(list, head.version, head.id, generation);
@@ -442,6 +447,31 @@ export class SqlStorageProvider {
       if (this.changes !== generation) return;
       await this.set.writeColumns(columns);
       this.writeSummariesLater(list, columns, generation);
+    } catch (error) {
+      this.log.log('Columns error', error);
+    }
+  }
+
+  /**
+   * Summaries whose writing was cut short (the app closed soon after a pull) are written after
+   * a later start: a while after a search has found the compact form, its last chunk is looked
+   * at, and when it is not there the list is read once and the summaries written from it, off
+   * the path of a tap, rather than by the first details screen opened.
+   */
+  private completeSummariesLater(columns: InteractionColumns, generation: number): void {
+    if (this.summariesLookedAt === generation || this.summariesFor === generation) return;
+    this.summariesLookedAt = generation;
+    setTimeout(() => void this.completeSummaries(columns, generation), SUMMARIES_DELAY_MS);
+  }
+
+  private async completeSummaries(columns: InteractionColumns, generation: number): Promise<void> {
+    try {
+      const last = columns.count - 1;
+      if (last < 0 || this.summariesFor === generation || this.changes !== generation || (await this.marker.isSet())) return;
+      if (columns.summaryFrom(await this.set.summaryChunk(columns.chunkOf(last)), last)) return;
+      const { list, head } = await this.set.readList();
+      const same = head.id === columns.set && Array.isArray(list) && list.length === columns.count;
+      if (same && this.changes === generation) this.writeSummariesLater(list, columns, generation);
     } catch (error) {
       this.log.log('Columns error', error);
     }
