@@ -607,6 +607,14 @@ describe('InteractionCalculatorProvider: an open check across a replacement of t
     expect(keysRead()).not.toContain('interactions');
     // Read when asked for, as without the read ahead.
     expect(await calculator.summaryOf(found[1]!)).toBe('<p>old5</p>');
+
+    // A later check of the same table delivers the same records: what was held still serves.
+    const again = await calculator.calculateInteractions();
+    calculator.openCheck(again, () => undefined);
+    reads.forEach((spy) => spy.mockClear());
+    await calculator.holdSummariesOf([again[0]!]);
+    expect(await calculator.summaryOf(again[0]!)).toBe('<p>old3</p>');
+    expect(keysRead()).toEqual([]);
   });
 
   it('is not told of a replacement that failed, and the old list is still read', async () => {

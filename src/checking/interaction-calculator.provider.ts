@@ -22,10 +22,9 @@ export type InteractionTable = Pick<SqlStorageProvider, 'getAll'> &
     >
   >;
 
-/** A check whose results are on screen: its records, and the summaries read for them before a replacement. */
+/** A check whose results are on screen. */
 interface OpenCheck {
   readonly records: readonly Interaction[];
-  readonly summaries: Map<Interaction, unknown>;
   /** Told once the stored list has been replaced under the check. */
   readonly onReplaced: () => void;
   replaced: boolean;
@@ -87,7 +86,8 @@ interface ReadAhead {
  * included, so a read is never made twice for one check; a read ahead that the store's
  * generation has since left behind is dropped and the check reads afresh, and one taken over
  * is confirmed against the stored set's stamp as a kept table is. `holdSummariesOf` reads the
- * summaries of the cards likely to be tapped first, while the results idle.
+ * summaries of the cards likely to be tapped first, while the results idle, once for as long
+ * as their records live: later checks of the same choice find them held.
  *
  * A check whose results are open (`openCheck` until `closeCheck`) stays whole across a
  * replacement of the stored list: just before the store replaces it, the summaries of the
@@ -104,6 +104,12 @@ export class InteractionCalculatorProvider {
   private kept?: KeptTable;
   private ahead?: ReadAhead;
   private open?: OpenCheck;
+  /**
+   * Summaries read ahead, by record. A record's summary never changes, and later checks of a
+   * kept table deliver the very same records, so what was read for one check serves the next
+   * without a read; the records of a table let go take theirs with them.
+   */
+  private readonly heldSummaries = new WeakMap<Interaction, unknown>();
   /** The store's generation when the chosen drugs, and the chosen co-medications, were handed over. */
   private drugsAt?: number;
   private comedsAt?: number;
@@ -124,7 +130,7 @@ export class InteractionCalculatorProvider {
 
   /** The results `records` are on screen until `closeCheck`: see the class comment. */
   openCheck(records: readonly Interaction[], onReplaced: () => void): void {
-    this.open = { records, summaries: new Map(), onReplaced, replaced: false };
+    this.open = { records, onReplaced, replaced: false };
   }
 
   /** Whether `record` belongs to the open check and the stored list has been replaced since it ran. */
@@ -146,7 +152,6 @@ export class InteractionCalculatorProvider {
     const open = this.open;
     if (!open) return;
     await this.hold(
-      open,
       records.filter((record) => open.records.includes(record)),
       true,
     ).catch((error: unknown) => this.log.log(`${this._providerClassName} could not read summaries ahead`, error));
@@ -154,15 +159,15 @@ export class InteractionCalculatorProvider {
 
   /** Reads the summaries of the open check that only the store holds, while it still holds them. */
   private async holdSummaries(): Promise<void> {
-    if (this.open) await this.hold(this.open, this.open.records);
+    if (this.open) await this.hold(this.open.records);
   }
 
   /** `chunksOnly`: a summary that its chunk does not hold is left to be read when asked for. */
-  private async hold(open: OpenCheck, held: readonly Interaction[], chunksOnly = false): Promise<void> {
+  private async hold(held: readonly Interaction[], chunksOnly = false): Promise<void> {
     const byForm = new Map<InteractionColumns, { record: Interaction; row: number }[]>();
     for (const record of held) {
       const source = InteractionColumns.sourceOf(record);
-      if (!source || open.summaries.has(record)) continue;
+      if (!source || this.heldSummaries.has(record)) continue;
       const ofForm = byForm.get(source.columns) ?? [];
       if (ofForm.length === 0) byForm.set(source.columns, ofForm);
       ofForm.push({ record, row: source.row });
@@ -176,7 +181,7 @@ export class InteractionCalculatorProvider {
           )
         : new Map<number, unknown>();
       // A record left out: the details screen then says that its summary is no longer on the device.
-      for (const { record, row } of records) if (summaries.has(row)) open.summaries.set(record, summaries.get(row));
+      for (const { record, row } of records) if (summaries.has(row)) this.heldSummaries.set(record, summaries.get(row));
     }
   }
 
@@ -256,7 +261,7 @@ export class InteractionCalculatorProvider {
   async summaryOf(record: Interaction): Promise<unknown> {
     const source = InteractionColumns.sourceOf(record);
     if (!source) return record.summary;
-    if (this.open?.summaries.has(record)) return this.open.summaries.get(record);
+    if (this.heldSummaries.has(record)) return this.heldSummaries.get(record);
     if (!this.sqlStorage.summaryOf) throw new Error(`${this._providerClassName} the store gives no summaries.`);
     return await this.sqlStorage.summaryOf(source.columns, source.row);
   }
