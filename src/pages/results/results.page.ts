@@ -48,7 +48,8 @@ import { MissingPairsComponent } from '../../ui/missing-pairs/missing-pairs.comp
 import { ReportHeaderComponent } from '../../ui/report-header/report-header.component';
 import { StatusCardComponent } from '../../ui/status-card/status-card.component';
 import { StatusCountsComponent } from '../../ui/status-counts/status-counts.component';
-import { cardBlocks, cardHeightAtLeast, firstBatchFor, laterBatch } from './card-blocks';
+import { CardBatches } from './card-batches';
+import { cardBlocks } from './card-blocks';
 import { followPrinting } from './print-follow';
 import { checkedFormat } from './results-sharing';
 import { ShareSheet } from './share-sheet';
@@ -112,7 +113,6 @@ export class ResultsPage implements OnInit, KeptScreen {
 
   /** Counts the openings: an answer for an earlier one (Back before it came) is dropped. */
   private visit = 0;
-  private batchFrame = 0;
   /** Set once the push has brought the screen fully in: the later batches wait for it. */
   private entered = false;
   /** The "No Interactions" or "Check Not Run" alert while it is shown. */
@@ -129,14 +129,11 @@ export class ResultsPage implements OnInit, KeptScreen {
   protected readonly stale = signal(false);
   protected readonly staleCheckLine = staleCheckLine;
 
-  /** From one line of cards to the next, as measured at the last check; a bound below it until then. */
-  private linePitch = cardHeightAtLeast;
-  /** Cards that fill the view: the first batch, and the lead a count's jump renders beyond its card. */
-  private firstBatch = this.cardsThatFillTheView();
-
-  /** How many cards are in the page so far. */
-  private readonly rendered = signal(0);
-  protected readonly renderedBlocks = computed(() => cardBlocks(this.calculatedInteractions() ?? [], this.rendered()));
+  private readonly batches = new CardBatches(() => ({
+    width: this.platform.width(),
+    height: typeof window === 'undefined' ? 1000 : window.innerHeight,
+  }));
+  protected readonly renderedBlocks = computed(() => cardBlocks(this.calculatedInteractions() ?? [], this.batches.rendered()));
   protected readonly counts = computed(() => statusCounts(this.calculatedInteractions() ?? []));
   /** When the list was delivered, and the stored data set's date: both stamp the report. */
   private readonly checkedAt = signal(new Date());
@@ -162,7 +159,7 @@ export class ResultsPage implements OnInit, KeptScreen {
     followPrinting(destroyRef, (printing, now) => {
       // Kept off the stack for the next check, the screen is not what is printed.
       if (printing && !this.host.isConnected) return;
-      if (printing) this.rendered.set(this.calculatedInteractions()?.length ?? 0);
+      if (printing) this.batches.all(this.calculatedInteractions()?.length ?? 0);
       this.printing.set(printing);
       if (now) this.appRef.tick();
     });
@@ -188,7 +185,7 @@ export class ResultsPage implements OnInit, KeptScreen {
     this.showInteractions.set(false);
     // The first cards and the counts stay in the page, hidden: the next check fills them in
     // place instead of building them anew.
-    this.rendered.update((n) => Math.min(n, this.firstBatch));
+    this.batches.keepFirst();
     this.missingPairs.set([]);
     this.missingOpen.set(false);
     this.stale.set(false);
@@ -201,14 +198,14 @@ export class ResultsPage implements OnInit, KeptScreen {
   private clearCards(): void {
     // "Check again" on a set that holds nothing for the choices leaves no list of the check before.
     this.showInteractions.set(false);
-    this.rendered.set(0);
+    this.batches.clear();
     this.calculatedInteractions.set(undefined);
   }
 
   private endVisit(): void {
     this.visit++;
     this.calculator.closeCheck();
-    cancelAnimationFrame(this.batchFrame);
+    this.batches.stop();
   }
 
   private async check(): Promise<void> {
@@ -242,12 +239,10 @@ export class ResultsPage implements OnInit, KeptScreen {
     // The events carry the calculator's order; only the display is sorted.
     this.mixpanel.trackInteractions(found);
     const sorted = sortByStatusRank(found);
-    // The view may have turned or changed size since the last check.
-    this.firstBatch = this.cardsThatFillTheView();
-    this.rendered.set(Math.min(this.firstBatch, sorted.length));
+    this.batches.start(sorted.length);
     this.calculatedInteractions.set(sorted);
     this.missingPairs.set(pairsWithoutRecord(this.calculator.drugs, this.calculator.comeds, found));
-    if (this.entered) this.scheduleNextBatch(2);
+    if (this.entered) this.putRestIn(2);
     void this.readDataSetDate(visit);
   }
 
@@ -260,8 +255,8 @@ export class ResultsPage implements OnInit, KeptScreen {
     this.entered = true;
     // Cards kept hidden from the last check are not this check's: its answer starts the batches.
     if (!this.showInteractions()) return;
-    this.measureLinePitch();
-    this.scheduleNextBatch(2);
+    this.batches.measure(Array.from(this.host.querySelectorAll('.check-outcome:not([hidden]) .result-card')));
+    this.putRestIn(2);
   }
 
   /** The browser's Back can leave with the alert open: it must not stay over the screen beneath. */
@@ -310,7 +305,7 @@ export class ResultsPage implements OnInit, KeptScreen {
   /** Scrolls the first card of a status to the top of the view, rendering up to it first. */
   protected didPressStatusCount(count: StatusCount): void {
     const total = this.calculatedInteractions()?.length ?? 0;
-    if (this.rendered() <= count.firstIndex) this.rendered.set(Math.min(total, count.firstIndex + this.firstBatch));
+    this.batches.upTo(count.firstIndex, total);
     afterNextRender(
       () => {
         const card = this.host.querySelector<HTMLElement>(`.result-card[data-index="${count.firstIndex}"]`);
@@ -380,44 +375,21 @@ export class ResultsPage implements OnInit, KeptScreen {
     await alert.present();
   }
 
-  private cardsThatFillTheView(): number {
-    return firstBatchFor(this.platform.width(), typeof window === 'undefined' ? 1000 : window.innerHeight, this.linePitch);
-  }
-
-  /** Read once the screen is in, from the cards shown: the next check's first batch is then as small as it may be. */
-  private measureLinePitch(): void {
-    const cards = this.host.querySelectorAll<HTMLElement>('.check-outcome:not([hidden]) .result-card');
-    const first = cards[0]?.getBoundingClientRect().top;
-    for (const card of Array.from(cards).slice(1)) {
-      const top = card.getBoundingClientRect().top;
-      if (first !== undefined && top > first) {
-        this.linePitch = Math.max(cardHeightAtLeast, top - first);
-        return;
-      }
-    }
-  }
-
-  /** `framesAhead` 2 for the first later batch: the frame that paints the first batch holds nothing more. */
-  private scheduleNextBatch(framesAhead = 1): void {
-    cancelAnimationFrame(this.batchFrame);
-    const total = this.calculatedInteractions()?.length ?? 0;
-    if (this.rendered() >= total) {
-      // Every card is in: a good moment to fetch what a PDF will need, while still online,
-      // and to build the details screen and read the summaries of the cards in view, so that
-      // the first tap on a card finds them ready.
-      this.shareSheet.prepare();
-      this.navigation.prepare('InteractionPage');
-      const inView = this.calculatedInteractions()?.slice(0, this.firstBatch) ?? [];
-      void whenIdle(1000, 300).then(() => this.calculator.holdSummariesOf(inView));
-      return;
-    }
-    this.batchFrame = requestAnimationFrame(() => {
-      if (framesAhead > 1) {
-        this.scheduleNextBatch(framesAhead - 1);
-        return;
-      }
-      this.rendered.update((n) => Math.min(total, n + laterBatch));
-      this.scheduleNextBatch();
-    });
+  /** `framesAhead` 2 for the first later batch: see `CardBatches.putRestIn`. */
+  private putRestIn(framesAhead: number): void {
+    const cards = this.calculatedInteractions() ?? [];
+    this.batches.putRestIn(
+      cards.length,
+      () => {
+        // Every card is in: a good moment to fetch what a PDF will need, while still online,
+        // and to build the details screen and read the summaries of the cards in view, so that
+        // the first tap on a card finds them ready.
+        this.shareSheet.prepare();
+        this.navigation.prepare('InteractionPage');
+        const inView = cards.slice(0, this.batches.first);
+        void whenIdle(1000, 300).then(() => this.calculator.holdSummariesOf(inView));
+      },
+      framesAhead,
+    );
   }
 }
