@@ -338,10 +338,8 @@ export class SqlStorageProvider {
       this.log.log('Columns error', error);
     }
     return this.retrieve(async () => {
-      // The set is named afresh whenever it is written: the same name is the same list.
-      const { list, head } = await this.set.readList();
-      const same = head.id === columns.set && Array.isArray(list) && list.length === columns.count;
-      if (!same) throw new Error('the summary of this interaction is no longer on the device: the data set was replaced');
+      const list = await this.listOfForm(columns);
+      if (!list) throw new Error('the summary of this interaction is no longer on the device: the data set was replaced');
       this.writeSummariesLater(list, columns, this.changes);
       const record = list[row] as Record<string, unknown> | null;
       return typeof record === 'object' && record !== null ? record[SUMMARY_FIELD] : undefined;
@@ -469,12 +467,18 @@ export class SqlStorageProvider {
       const last = columns.count - 1;
       if (last < 0 || this.summariesFor === generation || this.changes !== generation || (await this.marker.isSet())) return;
       if (columns.summaryFrom(await this.set.summaryChunk(columns.chunkOf(last)), last)) return;
-      const { list, head } = await this.set.readList();
-      const same = head.id === columns.set && Array.isArray(list) && list.length === columns.count;
-      if (same && this.changes === generation) this.writeSummariesLater(list, columns, generation);
+      const list = await this.listOfForm(columns);
+      if (list && this.changes === generation) this.writeSummariesLater(list, columns, generation);
     } catch (error) {
       this.log.log('Columns error', error);
     }
+  }
+
+  /** The stored list, when it is still the one `columns` was made from; else `undefined`. */
+  private async listOfForm(columns: InteractionColumns): Promise<Interaction[] | undefined> {
+    // The set is named afresh whenever it is written: the same name is the same list.
+    const { list, head } = await this.set.readList();
+    return head.id === columns.set && Array.isArray(list) && list.length === columns.count ? list : undefined;
   }
 
   private async retrieve<T>(read: (form: StorageForm) => Promise<T>): Promise<T> {

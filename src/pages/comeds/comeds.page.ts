@@ -40,7 +40,7 @@ export class ComedsPage implements OnInit {
   private readonly storage = inject(KEY_VALUE_STORE);
   private readonly log = inject(LOG);
   private readonly calculator = inject(InteractionCalculatorProvider);
-  /** The table read and Results built while the choice is made. */
+  /** What the first check needs (its table, the Results screen, the status icons), readied while the choice is made. */
   private readonly checkAhead = checkAhead();
   private readonly mixpanel = inject(MixpanelProvider);
 

@@ -37,7 +37,7 @@ export class TabletDrugsPage implements OnInit {
   private readonly storage = inject(KEY_VALUE_STORE);
   private readonly log = inject(LOG);
   private readonly calculator = inject(InteractionCalculatorProvider);
-  /** The table read and Results built while the choice is made. */
+  /** What the first check needs (its table, the Results screen, the status icons), readied while the choice is made. */
   private readonly checkAhead = checkAhead();
 
   private readonly drugColumn = viewChild.required<SelectionColumnComponent<Drug>>('drugColumn');
