@@ -191,6 +191,30 @@ describe('InteractionCalculatorProvider.calculateInteractions', () => {
     expect(reads).toHaveBeenCalledTimes(3);
   });
 
+  it('gives labelled copies of records of the table read ahead, takes nothing over and changes no record', async () => {
+    const table = [record('a', 1, 10, 2), record('b', 2, 20, 4), record('c', 1, 20)];
+    const { calculator, store } = setUp(table);
+    const reads = vi.spyOn(store, 'getAll');
+    calculator.addDrugs([drug(1)]);
+    calculator.addComeds([comed(10)]);
+    expect(await calculator.recordsAhead(2)).toEqual([]);
+    calculator.readAhead();
+    const ahead = await calculator.recordsAhead(2);
+    expect(ahead.map((r) => [r.id, r.primary_drug_name, r.interaction_status_text])).toEqual([
+      ['a', 'Drug 1', 'Potential Interaction'],
+      ['b', undefined, 'No Interaction Expected'],
+    ]);
+    expect(ahead[0]).not.toBe(table[0]);
+    expect(table.every((r) => !('interaction_status_text' in r))).toBe(true);
+    // The check still takes the read ahead: one read for both.
+    expect((await calculator.calculateInteractions()).map((r) => r.id)).toEqual(['a']);
+    expect(reads).toHaveBeenCalledTimes(1);
+    // A read ahead that failed gives none.
+    store.answer = () => Promise.reject(new Error('Retrieve failed'));
+    calculator.readAhead();
+    expect(await calculator.recordsAhead(2)).toEqual([]);
+  });
+
   it('keeps the handed lists themselves, and a second addDrugs replaces the first', () => {
     const { calculator } = setUp();
     const first = [drug(1)];

@@ -215,16 +215,36 @@ export class InteractionCalculatorProvider {
     const comedIds = this.comeds.map((comed) => comed.id);
     const found = this.firstRecords(table, drugIds, comedIds);
 
+    this.label(found);
+    this.interactions = found;
+    return found;
+  }
+
+  /**
+   * Labelled copies of the table's first `count` records, once the read ahead has brought it
+   * (none without one, or when it failed): for a screen to build its cards with, hidden, before
+   * the first check, so that the check fills them in place as a later one does. Never a
+   * finding; the table's own records are left as they were.
+   */
+  async recordsAhead(count: number): Promise<Interaction[]> {
+    const table = await this.ahead?.read.catch(() => undefined);
+    if (!table) return [];
+    const rows = Array.from({ length: Math.min(count, Array.isArray(table) ? table.length : table.count) }, (_, row) => row);
+    const copies = recordsOf(table, rows).map((record) => ({ ...record }));
+    this.label(copies);
+    return copies;
+  }
+
+  /** Writes the chosen drugs' names and the status and grade labels onto `records`. */
+  private label(records: readonly Interaction[]): void {
     const drugNames = new NameCache((id) => this.findDrug(id));
     const comedNames = new NameCache((id) => this.findComed(id));
-    for (const record of found) {
+    for (const record of records) {
       record.primary_drug_name = drugNames.get(record.primary_drug_id);
       record.co_drug_name = comedNames.get(record.co_drug_id);
       this.setInteractionStatusText(record);
       this.setEvidenceGradeText(record);
     }
-    this.interactions = found;
-    return found;
   }
 
   /**

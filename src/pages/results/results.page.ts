@@ -171,11 +171,26 @@ export class ResultsPage implements OnInit, KeptScreen {
 
   async ngOnInit(): Promise<void> {
     // Built ahead, it waits for its opening: there is no check to show yet.
-    if (!this.builtAhead) await this.check();
+    if (this.builtAhead) void this.buildCardsAhead();
+    else await this.check();
   }
 
   screenWillReturn(): void {
+    this.builtAhead = false;
     void this.check();
+  }
+
+  /**
+   * Built ahead, the page also builds its first cards, hidden, from records of the table read
+   * ahead: the first check then fills them in place, as a later check fills those the last one
+   * left, instead of building its cards (and their styles) in the tap's frame. Nothing of them
+   * is ever shown: the check's own list replaces them, or its alert clears them.
+   */
+  private async buildCardsAhead(): Promise<void> {
+    const records = await this.calculator.recordsAhead(this.batches.first);
+    if (!this.builtAhead || records.length === 0) return;
+    this.batches.start(records.length);
+    this.calculatedInteractions.set(records);
   }
 
   /** Back to the state of a new instance, the check under way dropped. */
