@@ -362,6 +362,27 @@ test.describe('no interactions found', () => {
     });
   }
 
+  test('a first check after a start, once the choice has idled, shows its own cards and no others, or none at all', async ({
+    page,
+    demo,
+  }) => {
+    await demo.setDataDir(await writeDataSet(fixture));
+    await installData(page);
+    // Long enough for the Results screen, and its first cards, to be built ahead while the choice waits.
+    const idle = () => page.waitForTimeout(2500);
+    await checkInteractions(page, [belza.name], [dova.name], idle);
+    await expect(resultCards(page)).toHaveCount(1);
+    expect(await shownCards(page)).toEqual([{ status: 'No Clear Data', drug: belza.name, comed: dova.name }]);
+    await expect(page.locator('app-results .status-counts')).toHaveAttribute('aria-label', /^1 interaction found/);
+
+    await openHome(page);
+    await checkInteractions(page, [cindre.name], [dova.name], idle);
+    await expect(alert(page, 'No Interactions')).toBeVisible();
+    // Not even hidden: nothing of the records read ahead stays in the page.
+    await expect(page.locator('app-results .result-card')).toHaveCount(0);
+    await expectNoNewInteractionEvents(page, demo, 1);
+  });
+
   test.describe('a check that cannot read the table', () => {
     for (const [failure, breakStore, why] of [
       ['a table that is not a list', storeUnreadableTable, 'could not be read. Try again'],
