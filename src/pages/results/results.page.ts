@@ -188,6 +188,8 @@ export class ResultsPage implements OnInit, KeptScreen {
    */
   private async buildCardsAhead(): Promise<void> {
     const records = await this.calculator.recordsAhead(this.batches.first);
+    // Built in an idle moment, like the page itself: the choice is still being made.
+    await whenIdle(1000, 300);
     if (!this.builtAhead || records.length === 0) return;
     this.batches.start(records.length);
     this.calculatedInteractions.set(records);
