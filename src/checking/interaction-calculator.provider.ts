@@ -230,7 +230,8 @@ export class InteractionCalculatorProvider {
     const table = await this.ahead?.read.catch(() => undefined);
     if (!table) return [];
     const rows = Array.from({ length: Math.min(count, Array.isArray(table) ? table.length : table.count) }, (_, row) => row);
-    const copies = recordsOf(table, rows).map((record) => ({ ...record }));
+    // Copied field by field, as the compact form makes a record: the copies take the records' own shape.
+    const copies = recordsOf(table, rows).map((record) => Object.assign({}, record));
     this.label(copies);
     return copies;
   }
