@@ -48,6 +48,8 @@ import {
 } from './check-steps';
 
 const FIRST_TARGET = 1.3;
+/** Where the app keeps its analytics outbox on the device. */
+const OUTBOX_KEY = 'cta-analytics-outbox';
 const LATER_BOUND_MS = 100;
 const LATER_CHECKS = 9;
 const BARE_READS = 5;
@@ -87,6 +89,8 @@ export async function checkBench(
       heapAfter1: number;
       heapAfter10?: number;
       heapAfter20?: number;
+      /** What the outbox kept once the checks were over, where it could not send. */
+      outboxChars?: number;
     }> = [];
     for (const [label, chosen, laterChecks, fullOutbox] of [
       ['10 x 40', small, LATER_CHECKS, false],
@@ -124,7 +128,8 @@ export async function checkBench(
         }
         heapAfter20 = await heapMb(cdp);
       }
-      results.push({ label, hits, first, later, heapAfter1, heapAfter10, heapAfter20 });
+      const outboxChars = fullOutbox ? await keptOutboxChars(page) : undefined;
+      results.push({ label, hits, first, later, heapAfter1, heapAfter10, heapAfter20, outboxChars });
     }
     // Results of the last case is on screen, every card in, as when a card is read before its tap.
     await allCardsIn(page);
@@ -171,6 +176,9 @@ export async function checkBench(
       console.log(
         `  JS heap after 1 check ${r.heapAfter1.toFixed(1)} MB${r.heapAfter10 === undefined ? '' : `, after 10 checks ${r.heapAfter10.toFixed(1)} MB (${(r.heapAfter10 - r.heapAfter1).toFixed(1)} MB more)`}${r.heapAfter20 === undefined ? '' : `, after 20 checks ${r.heapAfter20.toFixed(1)} MB`}`,
       );
+      // A figure of a full outbox holds only if the outbox stayed full: an app that sent it after all would be timed without one.
+      if (r.outboxChars !== undefined)
+        console.log(`  the outbox kept ${r.outboxChars.toLocaleString('en')} characters of events after these checks`);
     }
     const summary = (times: number[]) =>
       `median ${median(times).toFixed(1)} ms, worst ${Math.max(...times).toFixed(1)} ms; each, in order: ${times.map((ms) => ms.toFixed(0)).join(', ')} ms`;
@@ -241,15 +249,20 @@ async function blankPushes(browser: Browser, dataDir: string): Promise<number[]>
 /**
  * From now on the page's analytics outbox cannot send (the browser says it is offline, and the
  * sink is out of reach), and it starts with more kept events than its bound: 1,600 of 800
- * characters, as a long time offline leaves them.
+ * characters, as a long time offline leaves them. The whole browser context goes offline: the
+ * app's service worker makes the requests, which a page's routes never see.
  */
 async function fillOutbox(page: Page): Promise<void> {
-  await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false }));
-  await page.route('**/analytics/**', (route) => route.abort());
-  await page.evaluate(() => {
+  await page.context().setOffline(true);
+  await page.evaluate((key) => {
     const event = JSON.stringify({ event: 'Interaction', properties: { padding: 'x'.repeat(740) } });
-    localStorage.setItem('cta-analytics-outbox', JSON.stringify(Array.from({ length: 1600 }, () => event)));
-  });
+    localStorage.setItem(key, JSON.stringify(Array.from({ length: 1600 }, () => event)));
+  }, OUTBOX_KEY);
+}
+
+/** The characters of the outbox the app keeps on the device. */
+async function keptOutboxChars(page: Page): Promise<number> {
+  return await page.evaluate((key) => localStorage.getItem(key)?.length ?? 0, OUTBOX_KEY);
 }
 
 /** Heap in use after a full collection, in MB. */
@@ -262,7 +275,7 @@ async function heapMb(cdp: CDPSession): Promise<number> {
 }
 
 /** One plain IndexedDB read of the stored table, as the store keeps it, timed in the page with the CPU slowed. */
-async function bareReads(page: Page, cdp: CDPSession, key: string): Promise<number[]> {
+export async function bareReads(page: Page, cdp: CDPSession, key: string): Promise<number[]> {
   const times: number[] = [];
   for (let i = 0; i < BARE_READS; i++) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });

@@ -7,6 +7,10 @@
  * bench spreads by tens of percent: this prints, beside the ratio of the medians, the chance
  * that they lie as far apart by noise alone.
  *
+ * With `BENCH_PATHS=first-500k`, the paths are instead the first check after a start, at
+ * 10 x 40 and at 30 x 80, on the set of 500,000 interactions: one start per round and case,
+ * where the `check-500k` bench makes one per case in all.
+ *
  * Run only when named: `BENCH_AGAINST=main~3 npm run bench -- compare`. Against HEAD with
  * nothing changed, it measures the noise itself. Both sides are driven by this tree's steps,
  * so a revision whose screens differ from these in what the steps look for stops the run.
@@ -26,7 +30,19 @@ import {
   phoneContext,
   serveBenchApp,
 } from './browser-app';
-import { allCardsIn, chosenNames, choose, dataSet, goBack, small, timedDetails, timedNext } from './check-steps';
+import { bareReads } from './check.bench';
+import {
+  allCardsIn,
+  chosenNames,
+  choose,
+  dataSet,
+  goBack,
+  large,
+  small,
+  timedDetails,
+  timedNext,
+  type Case,
+} from './check-steps';
 import { revisionBuild } from './revision-build';
 import { noiseChance } from './timing';
 
@@ -36,19 +52,66 @@ const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 4);
 const LATER_CHECKS = 5;
 const DETAILS_OPENS = 3;
 
+/** The paths timed, by name: each side's figures for each, in the order taken. */
+type Figures = Record<string, number[]>;
+
 interface Side {
   readonly label: string;
   readonly context: BrowserContext;
-  readonly later: number[];
-  readonly details: number[];
+  readonly figures: Figures;
 }
+
+interface Paths {
+  readonly data: () => ReturnType<typeof dataSet>;
+  readonly names: readonly string[];
+  readonly about: string;
+  readonly round: (side: Side, data: ReturnType<typeof dataSet>) => Promise<void>;
+  /** Once the rounds are over, a line of each side's page to set the figures against, if any. */
+  readonly after?: (side: Side) => Promise<string>;
+}
+
+const laterAndDetails: Paths = {
+  data: () => dataSet(),
+  names: ['later checks', 'details'],
+  about: `${ROUNDS} rounds of ${LATER_CHECKS} later checks at 10 x 40 and ${DETAILS_OPENS} openings of the details on each side`,
+  round: measureRound,
+};
+
+const firstChecks: Paths = {
+  data: () => dataSet({ drugs: 800, comeds: 700, interactions: 500_000 }),
+  names: ['first check 10 x 40', 'first check 30 x 80'],
+  about: `${ROUNDS} rounds of a start and a first check at 10 x 40, then at 30 x 80, on each side, on 500,000 interactions`,
+  round: async (side, data) => {
+    for (const [name, chosen] of [
+      ['first check 10 x 40', small],
+      ['first check 30 x 80', large],
+    ] as const)
+      side.figures[name]!.push(await firstCheck(side, data, chosen));
+  },
+  after: async (side) => {
+    const page = await side.context.newPage();
+    try {
+      await page.goto('/');
+      await page.getByRole('button', { name: 'Search For Drug Interactions' }).waitFor({ timeout: 60_000 });
+      const bare = await bareReads(page, await side.context.newCDPSession(page), 'interactionColumns');
+      return `bare read of the compact form: median ${median(bare).toFixed(1)} ms`;
+    } finally {
+      await page.close();
+    }
+  },
+};
+
+const PATHS: Record<string, Paths> = { 'later-details': laterAndDetails, 'first-500k': firstChecks };
 
 export async function run(): Promise<void> {
   const against = process.env['BENCH_AGAINST'] ?? 'HEAD';
+  const pathsName = process.env['BENCH_PATHS'] ?? 'later-details';
+  const paths = PATHS[pathsName];
+  if (!paths) throw new Error(`BENCH_PATHS names no paths: ${pathsName}; known: ${Object.keys(PATHS).join(', ')}`);
   ensureBuild();
   const otherOrigin = `http://127.0.0.1:${BENCH_PORT + 1}`;
   const other = revisionBuild(against, otherOrigin);
-  const data = dataSet();
+  const data = paths.data();
   const { server, dataDir } = await serveBenchApp('compare', data);
   const otherServer = await startDemoServer({
     port: BENCH_PORT + 1,
@@ -68,19 +131,16 @@ export async function run(): Promise<void> {
       const page = await context.newPage();
       await firstDownload(page);
       await page.close();
-      sides.push({ label, context, later: [], details: [] });
+      sides.push({ label, context, figures: Object.fromEntries(paths.names.map((name) => [name, []])) });
     }
-    console.log(
-      `${ROUNDS} rounds of ${LATER_CHECKS} later checks at 10 x 40 and ${DETAILS_OPENS} openings of the details on each side; CPU slowed ${CPU_SLOWDOWN}x, phone viewport`,
-    );
+    console.log(`${paths.about}; CPU slowed ${CPU_SLOWDOWN}x, phone viewport`);
     for (let round = 0; round < ROUNDS; round++) {
-      for (const side of round % 2 === 0 ? sides : [...sides].reverse()) await measureRound(side, data);
+      for (const side of round % 2 === 0 ? sides : [...sides].reverse()) await paths.round(side, data);
     }
+    if (paths.after) for (const side of sides) console.log(`${side.label}: ${await paths.after(side)}`);
     const [mine, theirs] = sides as [Side, Side];
-    for (const [path, of] of [
-      ['later checks', (side: Side) => side.later],
-      ['details', (side: Side) => side.details],
-    ] as const) {
+    for (const path of paths.names) {
+      const of = (side: Side) => side.figures[path]!;
       console.log(path);
       for (const side of sides) console.log(`  ${side.label.padEnd(32)} ${spread(of(side))}`);
       const chance = noiseChance(of(mine), of(theirs));
@@ -108,11 +168,26 @@ async function measureRound(side: Side, data: ReturnType<typeof dataSet>): Promi
     await allCardsIn(page);
     for (let i = 0; i < LATER_CHECKS; i++) {
       await goBack(page);
-      side.later.push((await timedNext(page, cdp)).total);
+      side.figures['later checks']!.push((await timedNext(page, cdp)).total);
     }
     await allCardsIn(page);
     await page.waitForTimeout(1000);
-    for (let i = 0; i < DETAILS_OPENS; i++) side.details.push(await timedDetails(page, cdp));
+    for (let i = 0; i < DETAILS_OPENS; i++) side.figures['details']!.push(await timedDetails(page, cdp));
+  } finally {
+    await page.close();
+  }
+}
+
+/** A start and its first check of `chosen`: the tap on "Next" to the frame that holds the first card. */
+async function firstCheck(side: Side, data: ReturnType<typeof dataSet>, chosen: Case): Promise<number> {
+  const page = await side.context.newPage();
+  try {
+    const cdp = await side.context.newCDPSession(page);
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Search For Drug Interactions' }).waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(1500);
+    await choose(page, chosenNames(data, chosen));
+    return (await timedNext(page, cdp)).total;
   } finally {
     await page.close();
   }
