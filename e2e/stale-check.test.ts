@@ -1,3 +1,6 @@
+import type { Page } from '@playwright/test';
+import type { DemoDataSet } from '../server/demo-data/generate-demo-data';
+import type { DemoServer } from '../server/demo-server';
 import {
   checkInteractions,
   eventsSettled,
@@ -43,23 +46,31 @@ const after = {
   version: { last_updated: 1_700_000_000 },
 };
 
-test('a data set replaced under open results: the check says so, its details keep their summary, and "Check again" checks the new set', async ({
-  page,
-  demo,
-}) => {
-  test.setTimeout(90_000);
+/**
+ * `before` installed, then a start whose version check is answered (by the function given
+ * back) only once the results of Arvoquel with both co-medications are open; the service then
+ * offers `next`.
+ */
+async function checkBeforeUpdate(page: Page, demo: DemoServer, next: DemoDataSet): Promise<() => void> {
   await demo.setDataDir(await writeDataSet(before));
   await installData(page);
   // The summaries are written apart a moment after the download; the next start finds them.
   await expect.poll(() => storedValue(page, 'interactionSummaries.0')).not.toBeNull();
-
-  // The next start's version check is answered only once the results of the old set are open.
-  await demo.setDataDir(await writeDataSet(after));
+  await demo.setDataDir(await writeDataSet(next));
   let answerVersion!: () => void;
   const versionHeld = new Promise<void>((resolve) => (answerVersion = resolve));
   demo.setRequestHook((resource) => (resource === 'version' ? versionHeld : undefined));
   await page.reload();
   await checkInteractions(page, [arvo.name], [dova.name, elmar.name]);
+  return answerVersion;
+}
+
+test('a data set replaced under open results: the check says so, its details keep their summary, and "Check again" checks the new set', async ({
+  page,
+  demo,
+}) => {
+  test.setTimeout(90_000);
+  const answerVersion = await checkBeforeUpdate(page, demo, after);
   expect(await shownCards(page)).toEqual([{ status: 'Potential Weak Interaction', drug: arvo.name, comed: dova.name }]);
   const stale = page.getByText('The data set on this device was updated after this check.');
   await expect(stale).toHaveCount(0);
@@ -117,4 +128,24 @@ test('a data set replaced under open results: the check says so, its details kee
   await resultCards(page).first().click();
   await expect(page.locator('app-interaction .interaction-summary-copy')).toHaveText('The second set says never.');
   await expect(page.locator('app-interaction').getByRole('status')).toHaveCount(0);
+});
+
+test('"Check again" on a set that no longer holds a chosen co-medication checks the rest and names the one left out', async ({
+  page,
+  demo,
+}) => {
+  test.setTimeout(90_000);
+  const withoutElmar = { ...smallDataSet([arvo], [dova], after.interactions.slice(0, 1)), version: after.version };
+  const answerVersion = await checkBeforeUpdate(page, demo, withoutElmar);
+  answerVersion();
+  await alert(page, 'Update Available').getByRole('button', { name: 'OK' }).click();
+  await expect(toast(page, 'Your database is up to date')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await screensSettled(page);
+  await page.getByRole('button', { name: 'Check again' }).click();
+  await expect(page.locator('.left-out-check')).toHaveText(
+    `Not checked, as the data set on this device no longer holds it: ${elmar.name}.`,
+  );
+  expect(await shownCards(page)).toEqual([{ status: 'Do Not Coadminister', drug: arvo.name, comed: dova.name }]);
+  await expect(page.locator('.status-counts')).toHaveText('1 Do Not Coadminister · 0 not in the data set');
 });

@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
+import type { DemoDataSet } from '../server/demo-data/generate-demo-data';
 import type { DemoServer } from '../server/demo-server';
-import { checkInteractions, resultCards, screenTitle, shownCards, transitionsEnded } from './check-steps';
+import { checkInteractions, resultCards, screenTitle, shownCards, smallDataSet, transitionsEnded } from './check-steps';
 import { damageStored, deviceDataSet, storedColumnValue, storedValue } from './device-store';
-import { arvo, cards, dova, elmar, newer, older, onlyNever } from './two-sets';
+import { arvo, cards, dova, elmar, newer, older, onlyNever, weakRecord } from './two-sets';
 import { alert, expect, installData, openHome, test, toast, writeDataSet } from './fixtures';
 
 const fullDate = new Intl.DateTimeFormat('en-US', { dateStyle: 'full' });
@@ -36,13 +37,14 @@ test.describe('two tabs of one browser', () => {
     await installData(tabA);
   });
 
-  /** Tab A, in front, installs the newer set through "Update"; tab B comes to the front again. */
-  async function installNewerIn(tabA: Page, tabB: Page, demo: DemoServer): Promise<void> {
-    await demo.setDataDir(await writeDataSet(newer));
+  /** Tab A, in front, installs `set` through "Update"; tab B comes to the front again. */
+  async function install(tabA: Page, tabB: Page, demo: DemoServer, set: DemoDataSet): Promise<void> {
+    await demo.setDataDir(await writeDataSet(set));
     await tabA.bringToFront();
     await update(tabA);
     await tabB.bringToFront();
   }
+  const installNewerIn = (tabA: Page, tabB: Page, demo: DemoServer) => install(tabA, tabB, demo, newer);
 
   test('a set installed in one tab is the set of the next check in the other, which had kept the older table', async ({
     context,
@@ -76,7 +78,46 @@ test.describe('two tabs of one browser', () => {
     await checkInteractions(tabB, [arvo.name], [dova.name, elmar.name], () => installNewerIn(tabA, tabB, demo));
     expect(await shownCards(tabB)).toEqual(newerCards);
   });
+
+  test('a marked co-medication that a set installed meanwhile no longer holds is said to be unmarked, and the check is of the rest', async ({
+    context,
+    page: tabA,
+    demo,
+  }) => {
+    const tabB = await context.newPage();
+    await openHome(tabB);
+    await checkInteractions(tabB, [arvo.name], [dova.name, elmar.name], async () => {
+      await install(tabA, tabB, demo, withoutElmar);
+      await expect(toast(tabB, `The data set on this device was updated: ${elmar.name} is no longer in it`)).toBeVisible();
+    });
+    expect(await shownCards(tabB)).toEqual(olderCards);
+  });
+
+  test('a check whose every chosen drug the set installed meanwhile no longer holds is not run, and says why', async ({
+    context,
+    page: tabA,
+    demo,
+  }, testInfo) => {
+    test.skip(
+      testInfo.project.name !== 'phone',
+      'the phone chooses the drugs on a screen of their own, before the co-medications',
+    );
+    const tabB = await context.newPage();
+    await openHome(tabB);
+    await checkInteractions(tabB, [arvo.name], [dova.name], () => install(tabA, tabB, demo, withoutArvo));
+    const shown = alert(tabB, 'Check Not Run');
+    await expect(shown).toContainText(`the data set on this device no longer holds ${arvo.name}`);
+    await expect(alert(tabB, 'No Interactions')).toHaveCount(0);
+  });
 });
+
+/** The newer set without Elmarvex, and one without Arvoquel (Bexarin instead). */
+const withoutElmar = { ...smallDataSet([arvo], [dova], [weakRecord]), version: { last_updated: 1_700_000_000 } };
+const bexarin = { ...arvo, id: 2, name: 'Bexarin' };
+const withoutArvo = {
+  ...smallDataSet([bexarin], [dova, elmar], [{ ...weakRecord, primary_drug_id: 2 }]),
+  version: { last_updated: 1_700_000_000 },
+};
 
 test.describe('a damaged derived form is dropped and made again from the list', () => {
   test.beforeEach(async ({ page, demo }) => {

@@ -22,6 +22,9 @@ const weak = (set: string): Interaction => ({
   summary: `<p>Weak, in the ${set} set.</p>`,
 });
 
+/** Arvoquel with Dovantrel, "Potential Weak Interaction", as the newer set records it. */
+export const weakRecord = weak('newer');
+
 /** A set of one drug and two co-medications whose only hit is `records`, padded to count as installed. */
 export const setOf = (...records: Interaction[]) => smallDataSet([arvo], [dova, elmar], records);
 

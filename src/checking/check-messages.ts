@@ -32,6 +32,21 @@ export function checkFailedMessage(error: unknown): string {
 /** The line above the cards of a check whose data set has since been replaced. */
 export const staleCheckLine = 'The data set on this device was updated after this check.';
 
+/** The line above the cards of a check that left out chosen drugs the data set on this device no longer holds. */
+export function leftOutLine(names: readonly string[]): string {
+  return `Not checked, as the data set on this device no longer holds ${names.length === 1 ? 'it' : 'them'}: ${names.join(', ')}.`;
+}
+
+/** On a selection screen, when a set installed meanwhile no longer holds marked drugs: their marks are gone. */
+export function unmarkedLine(names: readonly string[]): string {
+  return `The data set on this device was updated: ${names.join(', ')} ${names.length === 1 ? 'is' : 'are'} no longer in it and cannot be checked.`;
+}
+
+/** Why no pair was checked: the data set no longer holds any chosen drug, or any chosen co-medication. */
+export function allLeftOutMessage(names: readonly string[]): string {
+  return `No pair was checked: the data set on this device no longer holds ${names.join(', ')}. Choose again from the drugs it holds now.`;
+}
+
 /** The messages of an error and of its causes, outermost first. */
 function messagesOf(error: unknown): string[] {
   const messages: string[] = [];

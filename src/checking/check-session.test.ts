@@ -156,5 +156,7 @@ describe('CheckSession.pickAgain', () => {
     await new CheckSession(calculator, storage, new MapSessionStore(), new RecordingLog()).pickAgain();
     expect(calculator.drugs.map((d) => d.name)).toEqual(['Alpha renamed', 'Alpha as text', 'Gamma renamed']);
     expect(calculator.comeds.map((c) => c.name)).toEqual(['Thirty renamed']);
+    // Dropped from the check, not unsaid: the calculator holds it as left out.
+    expect(calculator.leftOutChoices.map((c) => c.name)).toEqual(['Ten']);
   });
 });

@@ -4,7 +4,7 @@ import { consoleLog, type Log } from '../platform/log';
 import type { SessionStore } from '../platform/session-store';
 import type { InteractionCalculatorProvider } from './interaction-calculator.provider';
 
-type HeldChoices = Pick<InteractionCalculatorProvider, 'drugs' | 'comeds' | 'addDrugs' | 'addComeds'>;
+type HeldChoices = Pick<InteractionCalculatorProvider, 'drugs' | 'comeds' | 'addDrugs' | 'addComeds' | 'chooseAgain'>;
 
 /** What the session keeps: the chosen records' ids, in the calculator's order (JSON keeps each id's type). */
 interface SavedChoices {
@@ -61,18 +61,28 @@ export class CheckSession {
    */
   async pickAgain(): Promise<void> {
     const { drugs, comeds } = this.calculator;
-    await this.pickFromStore({ drugs: drugs.map((drug) => drug.id), comeds: comeds.map((comed) => comed.id) });
+    // The choices the stored lists lack are the calculator's to tell as left out.
+    const lacking = <T extends Drug>(before: readonly T[], now: readonly T[]) =>
+      before.filter((held) => !now.some((record) => record.id === held.id));
+    await this.pickFromStore({ drugs: drugs.map((drug) => drug.id), comeds: comeds.map((comed) => comed.id) }, (d, c) =>
+      this.calculator.chooseAgain(d, c, { drugs: lacking(drugs, d), comeds: lacking(comeds, c) }),
+    );
   }
 
-  private async pickFromStore(saved: SavedChoices): Promise<void> {
+  private async pickFromStore(
+    saved: SavedChoices,
+    hand = (drugs: Drug[], comeds: Comed[]) => {
+      this.calculator.addDrugs(drugs);
+      this.calculator.addComeds(comeds);
+    },
+  ): Promise<void> {
     try {
       await this.storage.ready();
       const [drugs, comeds] = await Promise.all([
         this.storage.get<unknown>(this._drugsCacheKey),
         this.storage.get<unknown>(this._comedsCacheKey),
       ]);
-      this.calculator.addDrugs(pick<Drug>(drugs, saved.drugs));
-      this.calculator.addComeds(pick<Comed>(comeds, saved.comeds));
+      hand(pick<Drug>(drugs, saved.drugs), pick<Comed>(comeds, saved.comeds));
     } catch (error) {
       this.log.log('[CheckSession] could not read the stored lists; the check starts afresh', error);
     }

@@ -223,6 +223,36 @@ describe('InteractionCalculatorProvider.calculateInteractions', () => {
     calculator.addDrugs(second);
     expect(calculator.drugs).toBe(second);
   });
+
+  it('after a replacement, takes the choices again from the lists stored now, and keeps those they lack as left out until chosen afresh', async () => {
+    let generation = 1;
+    let table = [record('old', 1, 10)];
+    const lists = new MemoryKeyValueStore();
+    const store = {
+      getAll: async () => table,
+      get generation() {
+        return generation;
+      },
+    };
+    const calculator = new InteractionCalculatorProvider(lists, store, new RecordingLog());
+    calculator.addDrugs([drug(1, 'Alpha'), drug(2, 'Beta')]);
+    calculator.addComeds([comed(10, 'Ten'), comed(20, 'Twenty')]);
+    // The set installed since renames Alpha and holds neither Beta nor Twenty.
+    await lists.set('drugs', [drug(1, 'Alpha renamed')]);
+    await lists.set('co-drugs', [comed(10, 'Ten')]);
+    table = [record('new', 1, 10)];
+    generation = 2;
+    const found = await calculator.calculateInteractions();
+    expect(found.map((r) => [r.id, r.primary_drug_name, r.co_drug_name])).toEqual([['new', 'Alpha renamed', 'Ten']]);
+    expect(calculator.leftOutChoices.map((c) => c.name)).toEqual(['Beta', 'Twenty']);
+    // A later check of the same choices still says so; a choice made afresh clears its kind.
+    await calculator.calculateInteractions();
+    expect(calculator.leftOutChoices.map((c) => c.name)).toEqual(['Beta', 'Twenty']);
+    calculator.addComeds([comed(10, 'Ten')]);
+    expect(calculator.leftOutChoices.map((c) => c.name)).toEqual(['Beta']);
+    calculator.reset();
+    expect(calculator.leftOutChoices).toEqual([]);
+  });
 });
 
 describe('InteractionCalculatorProvider labels', () => {

@@ -113,6 +113,8 @@ export class InteractionCalculatorProvider {
   /** The store's generation when the chosen drugs, and the chosen co-medications, were handed over. */
   private drugsAt?: number;
   private comedsAt?: number;
+  private leftOutDrugs: Drug[] = [];
+  private leftOutComeds: Comed[] = [];
 
   constructor(
     private readonly storage: KeyValueStore,
@@ -188,11 +190,36 @@ export class InteractionCalculatorProvider {
   addDrugs(drugs: Drug[]): void {
     this.drugs = drugs;
     this.drugsAt = this.sqlStorage.generation;
+    this.leftOutDrugs = [];
   }
 
   addComeds(comeds: Comed[]): void {
     this.comeds = comeds;
     this.comedsAt = this.sqlStorage.generation;
+    this.leftOutComeds = [];
+  }
+
+  /**
+   * The chosen drugs and co-medications that a set stored since their choice no longer holds,
+   * drugs first: no check since has paired them, and one that shows its outcome must say so.
+   * Kept until that kind is chosen afresh.
+   */
+  get leftOutChoices(): readonly Drug[] {
+    return [...this.leftOutDrugs, ...this.leftOutComeds];
+  }
+
+  /**
+   * The choices again, as the records of lists stored since (`drugs` and `comeds`, found in them
+   * by id); `lacking`, the choices those lists do not hold, are left out, and kept as such
+   * rather than dropped unsaid.
+   */
+  chooseAgain(drugs: Drug[], comeds: Comed[], lacking: { drugs: readonly Drug[]; comeds: readonly Comed[] }): void {
+    const leftOutDrugs = [...this.leftOutDrugs, ...lacking.drugs];
+    const leftOutComeds = [...this.leftOutComeds, ...lacking.comeds];
+    this.addDrugs(drugs);
+    this.addComeds(comeds);
+    this.leftOutDrugs = leftOutDrugs;
+    this.leftOutComeds = leftOutComeds;
   }
 
   /**
@@ -354,15 +381,26 @@ export class InteractionCalculatorProvider {
       readStoredList(this.storage, 'drugs', this.log),
       readStoredList(this.storage, 'comeds', this.log),
     ]);
-    const again = <T extends Drug>(chosen: T[], stored: T[] | undefined): T[] =>
-      stored ? chosen.flatMap((held) => stored.find((record) => equalByValue(record.id, held.id)) ?? []) : chosen;
-    if (this.drugsAt !== generation) this.addDrugs(again(this.drugs, drugs));
-    if (this.comedsAt !== generation) this.addComeds(again(this.comeds, comeds));
+    const again = <T extends Drug>(chosen: T[], stored: T[] | undefined, stale: boolean) => {
+      const kept: T[] = [];
+      const lacking: T[] = [];
+      for (const held of chosen) {
+        const record = stale && stored ? stored.find((r) => equalByValue(r.id, held.id)) : held;
+        if (record) kept.push(record);
+        else lacking.push(held);
+      }
+      return { kept, lacking };
+    };
+    const d = again(this.drugs, drugs, this.drugsAt !== generation);
+    const c = again(this.comeds, comeds, this.comedsAt !== generation);
+    this.chooseAgain(d.kept, c.kept, { drugs: d.lacking, comeds: c.lacking });
   }
 
   reset(): void {
     this.drugs = [];
     this.comeds = [];
+    this.leftOutDrugs = [];
+    this.leftOutComeds = [];
     this.interactions = [];
     this.ahead = undefined;
     this.open = undefined;

@@ -35,7 +35,14 @@ import { appVersion } from '../../app/app-version';
 import { KEY_VALUE_STORE, LOG, PLATFORM_QUERIES, SHARE_TARGET } from '../../app/tokens';
 import { pairsWithoutRecord, statusCounts, type MissingPair, type StatusCount } from '../../checking/check-summary';
 import { buildCheckReport } from '../../checking/check-report';
-import { allMissingMessage, checkFailedMessage, checkFailedTitle, staleCheckLine } from '../../checking/check-messages';
+import {
+  allLeftOutMessage,
+  allMissingMessage,
+  checkFailedMessage,
+  checkFailedTitle,
+  leftOutLine,
+  staleCheckLine,
+} from '../../checking/check-messages';
 import { CheckSession } from '../../checking/check-session';
 import { InteractionCalculatorProvider } from '../../checking/interaction-calculator.provider';
 import { sortByStatusRank } from '../../checking/status-rank';
@@ -128,6 +135,9 @@ export class ResultsPage implements OnInit, KeptScreen {
   /** The data set on the device was replaced after the check shown. */
   protected readonly stale = signal(false);
   protected readonly staleCheckLine = staleCheckLine;
+  /** The names of the chosen drugs the check left out, as the data set on the device no longer holds them. */
+  protected readonly leftOut = signal<readonly string[]>([]);
+  protected readonly leftOutText = computed(() => leftOutLine(this.leftOut()));
 
   private readonly batches = new CardBatches(() => ({
     width: this.platform.width(),
@@ -206,6 +216,7 @@ export class ResultsPage implements OnInit, KeptScreen {
     this.missingPairs.set([]);
     this.missingOpen.set(false);
     this.stale.set(false);
+    this.leftOut.set([]);
     this.calculator.closeCheck();
     this.dataSetDate.set(undefined);
     void this.host.querySelector('ion-content')?.scrollToTop(0);
@@ -230,7 +241,9 @@ export class ResultsPage implements OnInit, KeptScreen {
     // Reached by its address, or after a reload that kept no check: nothing was chosen, so
     // "No Interactions" would state a finding that no check made. A fresh Home instead.
     if (this.calculator.drugs.length === 0 || this.calculator.comeds.length === 0) {
-      await this.navigation.setRoot('HomePage');
+      // Chosen, but none of a kind is in the set stored since: said, never shown as a finding.
+      if (this.leftOutNames().length > 0) await this.showAllLeftOutAlert(visit);
+      else await this.navigation.setRoot('HomePage');
       return;
     }
     let found: Interaction[];
@@ -243,10 +256,15 @@ export class ResultsPage implements OnInit, KeptScreen {
       return;
     }
     if (visit !== this.visit) return;
+    if (this.calculator.drugs.length === 0 || this.calculator.comeds.length === 0) {
+      await this.showAllLeftOutAlert(visit);
+      return;
+    }
     if (found.length === 0) {
       await this.showNoInteractionsAlert(visit);
       return;
     }
+    this.leftOut.set(this.leftOutNames());
     this.stale.set(false);
     this.calculator.openCheck(found, () => {
       if (visit === this.visit) this.stale.set(true);
@@ -356,15 +374,25 @@ export class ResultsPage implements OnInit, KeptScreen {
     }
   }
 
-  /** Every chosen pair lacks a record: said as such, with what that does not mean. */
+  /** Every chosen pair lacks a record: said as such, with what that does not mean, and what was left out. */
   async showNoInteractionsAlert(visit = this.visit): Promise<void> {
     const pairs = this.calculator.drugs.length * this.calculator.comeds.length;
+    const leftOut = this.leftOutNames();
     await this.showReturnAlert(
       visit,
       'No Interactions',
       'No interactions were found for your selected drugs',
-      allMissingMessage(pairs),
+      leftOut.length > 0 ? `${allMissingMessage(pairs)} ${leftOutLine(leftOut)}` : allMissingMessage(pairs),
     );
+  }
+
+  /** No pair could be made: the set stored since holds none of the chosen drugs, or none of the co-medications. */
+  private async showAllLeftOutAlert(visit: number): Promise<void> {
+    await this.showReturnAlert(visit, checkFailedTitle, undefined, allLeftOutMessage(this.leftOutNames()));
+  }
+
+  private leftOutNames(): string[] {
+    return this.calculator.leftOutChoices.map((choice) => choice.name);
   }
 
   /** An alert whose one button leads back to drug selection. */

@@ -1,5 +1,6 @@
 import { computed, inject, signal } from '@angular/core';
 import { ToastController } from '@ionic/angular';
+import { unmarkedLine } from '../../checking/check-messages';
 import { ClassListsProvider } from '../../data/class-lists.provider';
 import { inClass, type DrugClass } from '../../data/drug-classes';
 import type { Drug } from '../../data/records';
@@ -70,8 +71,11 @@ export class SelectionColumn<T extends Drug = Drug> {
     for (const record of records ?? []) {
       if (marked.some((held) => equalByValue(held.id, record.id))) record.isSelected = true;
     }
+    // A mark the new list cannot keep is said, not lost unseen: the check would leave it out.
+    const lost = records ? marked.filter((held) => !records.some((record) => equalByValue(held.id, record.id))) : [];
     this.records.set(records);
     this.taps.update((n) => n + 1);
+    if (lost.length > 0) void this.showToast(unmarkedLine(lost.map((held) => held.name)));
   }
 
   toggle(record: T): void {
@@ -88,8 +92,12 @@ export class SelectionColumn<T extends Drug = Drug> {
   async markedOrToast(message: string): Promise<T[] | undefined> {
     const marked = this.marked();
     if (marked.length > 0) return marked;
+    await this.showToast(message);
+    return undefined;
+  }
+
+  private async showToast(message: string): Promise<void> {
     const toast = await this.toastCtrl.create({ message, position: 'top', duration: toastMs });
     await toast.present();
-    return undefined;
   }
 }
