@@ -671,6 +671,29 @@ describe('InteractionCalculatorProvider: an open check across a replacement of t
     expect(keysRead()).toEqual([]);
   });
 
+  it('a check whose list was replaced before its results opened opens as outdated; the next opens as current', async () => {
+    vi.useFakeTimers();
+    const { store, pull } = await storeWith(list('old'));
+    const calculator = new InteractionCalculatorProvider(new MemoryKeyValueStore(), store, new RecordingLog());
+    calculator.addDrugs([drug(3)]);
+    calculator.addComeds([comed(103)]);
+    const found = await calculator.calculateInteractions();
+    // Heard of while no check is open: the results about to open are of the set before.
+    await pull(list('new'), 2);
+    const replaced = vi.fn();
+    calculator.openCheck(found, replaced);
+    expect(replaced).toHaveBeenCalledTimes(1);
+    expect(calculator.isOutdated(found[0]!)).toBe(true);
+
+    calculator.closeCheck();
+    const again = await calculator.calculateInteractions();
+    const current = vi.fn();
+    calculator.openCheck(again, current);
+    expect(again.map((r) => r.id)).toEqual(['new3']);
+    expect(current).not.toHaveBeenCalled();
+    expect(calculator.isOutdated(again[0]!)).toBe(false);
+  });
+
   it('is not told of a replacement that failed, and the old list is still read', async () => {
     vi.useFakeTimers();
     const { store, pull } = await storeWith(list('old'));

@@ -115,6 +115,9 @@ export class InteractionCalculatorProvider {
   private comedsAt?: number;
   private leftOutDrugs: Drug[] = [];
   private leftOutComeds: Comed[] = [];
+  /** Replacements of the stored set heard of so far, and as the last check started. */
+  private replacements = 0;
+  private replacementsAtCheck = 0;
 
   constructor(
     private readonly storage: KeyValueStore,
@@ -124,15 +127,22 @@ export class InteractionCalculatorProvider {
     sqlStorage.onReplacing?.(() => this.holdSummaries());
     // By this tab or by another one; what only the store holds can be kept for this tab's own.
     sqlStorage.onReplaced?.(() => {
+      this.replacements++;
       if (!this.open) return;
       this.open.replaced = true;
       this.open.onReplaced();
     });
   }
 
-  /** The results `records` are on screen until `closeCheck`: see the class comment. */
+  /**
+   * The results `records` are on screen until `closeCheck`: see the class comment. A set
+   * replaced while the check that found them ran (its read may have been of either set) makes
+   * them outdated at once: `onReplaced` is called before this returns.
+   */
   openCheck(records: readonly Interaction[], onReplaced: () => void): void {
-    this.open = { records, onReplaced, replaced: false };
+    const replaced = this.replacements !== this.replacementsAtCheck;
+    this.open = { records, onReplaced, replaced };
+    if (replaced) onReplaced();
   }
 
   /** Whether `record` belongs to the open check and the stored list has been replaced since it ran. */
@@ -227,6 +237,9 @@ export class InteractionCalculatorProvider {
    * record. Rejects when the store cannot read its table; nothing is changed then.
    */
   async calculateInteractions(): Promise<Interaction[]> {
+    // A read ahead that a replacement has since left behind is not taken: one heard of from
+    // here on may be of a set that this check's read missed.
+    const replacements = this.replacements;
     const ahead = this.takeReadAhead();
     await this.storage.ready();
     // A read ahead may have been made a while ago (while the choice was made): once it has
@@ -244,6 +257,7 @@ export class InteractionCalculatorProvider {
 
     this.label(found);
     this.interactions = found;
+    this.replacementsAtCheck = replacements;
     return found;
   }
 
