@@ -625,12 +625,16 @@ describe('InteractionCalculatorProvider: an open check across a replacement of t
     const replaced = vi.fn();
     calculator.openCheck(found, replaced);
     if (!open) calculator.closeCheck();
+    // A record of the same table that the details list beside the check's own.
+    const [beside] = calculator.firstRecordsOf(7, [107]);
+    expect(calculator.isOutdated(beside!)).toBe(false);
 
     await pull(list('new'), 2);
     if (held) {
       held(await calculator.summaryOf(found[0]!));
       expect(replaced).toHaveBeenCalledTimes(1);
       expect(calculator.isOutdated(found[0]!)).toBe(true);
+      expect(calculator.isOutdated(beside!)).toBe(true);
     } else {
       await expect(calculator.summaryOf(found[0]!)).rejects.toThrow('no longer on the device');
       expect(replaced).not.toHaveBeenCalled();

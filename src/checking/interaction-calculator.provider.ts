@@ -25,6 +25,8 @@ export type InteractionTable = Pick<SqlStorageProvider, 'getAll'> &
 /** A check whose results are on screen. */
 interface OpenCheck {
   readonly records: readonly Interaction[];
+  /** The table the check searched, which its details' same-class records come from too. */
+  readonly table: Table;
   /** Told once the stored list has been replaced under the check. */
   readonly onReplaced: () => void;
   replaced: boolean;
@@ -141,13 +143,20 @@ export class InteractionCalculatorProvider {
    */
   openCheck(records: readonly Interaction[], onReplaced: () => void): void {
     const replaced = this.replacements !== this.replacementsAtCheck;
-    this.open = { records, onReplaced, replaced };
+    this.open = { records, table: this.available, onReplaced, replaced };
     if (replaced) onReplaced();
   }
 
-  /** Whether `record` belongs to the open check and the stored list has been replaced since it ran. */
+  /**
+   * Whether `record` belongs to the open check, or to the table it searched (as the records of
+   * its details' same-class list do), and the stored list has been replaced since it ran.
+   */
   isOutdated(record: Interaction): boolean {
-    return !!this.open?.replaced && this.open.records.includes(record);
+    const open = this.open;
+    if (!open?.replaced) return false;
+    if (open.records.includes(record)) return true;
+    const table = open.table;
+    return Array.isArray(table) ? table.includes(record) : InteractionColumns.sourceOf(record)?.columns === table;
   }
 
   /** The results are no longer on screen: what was held for them goes. */
