@@ -417,8 +417,42 @@ test.describe('no interactions found', () => {
         await expect(screenTitle(page, page.viewportSize()!.width > 600 ? 'Drug Choices' : 'Cancer Drugs')).toBeVisible();
       });
     }
+
+    test('a device whose data was cleared since the choice: a check not run, never "No Interactions"', async ({ page, demo }) => {
+      await demo.setDataDir(await writeDataSet(fixture));
+      await installData(page);
+      // As when the site's data is cleared from another tab: the store is emptied and the stamp goes.
+      await checkInteractions(page, [arvo.name], [dova.name], async () => {
+        await clearStore(page);
+        await page.evaluate(() => localStorage.clear());
+      });
+      const dialog = alert(page, 'Check Not Run');
+      await expect(dialog.locator('.alert-message')).toContainText('There is no interaction data on this device');
+      await expect(alert(page, 'No Interactions')).toHaveCount(0);
+      await expect(resultCards(page)).toHaveCount(0);
+    });
   });
 });
+
+/** Empties the app's key-value store, as clearing the site's data does. */
+function clearStore(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('_ionicstorage');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('_ionickv', 'readwrite');
+          tx.objectStore('_ionickv').clear();
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+  );
+}
 
 /** Overwrites the stored interaction table, and its compact form, with something that is not a list. */
 async function storeUnreadableTable(page: Page): Promise<void> {

@@ -29,6 +29,10 @@ export function checkFailedMessage(error: unknown): string {
   return `No pair was checked, so nothing is known about the chosen drugs from this check. ${why}`;
 }
 
+/** Why a check found nothing to search: no interaction data is on the device (cleared since the choice was made). */
+export const noDataMessage =
+  'No pair was checked, so nothing is known about the chosen drugs from this check. There is no interaction data on this device: get it from Home, then check again.';
+
 /** The line above the cards of a check whose data set has since been replaced. */
 export const staleCheckLine = 'The data set on this device was updated after this check.';
 

@@ -317,6 +317,12 @@ export class InteractionCalculatorProvider {
         : recordsOf(table, firstMatchRows(table.field('primary_drug_id'), table.field('co_drug_id'), drugIds, comedIds));
   }
 
+  /** How many records the table the last check searched holds: none when no set was on the device. */
+  get searchedCount(): number {
+    const table = this.available;
+    return Array.isArray(table) ? table.length : table.count;
+  }
+
   /** The whole table as the store last delivered it, the records a check delivered among them. */
   get availableInteractions(): Interaction[] {
     const table = this.available;

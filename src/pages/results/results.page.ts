@@ -41,6 +41,7 @@ import {
   checkFailedMessage,
   checkFailedTitle,
   leftOutLine,
+  noDataMessage,
   staleCheckLine,
 } from '../../checking/check-messages';
 import { CheckSession } from '../../checking/check-session';
@@ -258,6 +259,11 @@ export class ResultsPage implements OnInit, KeptScreen {
     if (visit !== this.visit) return;
     if (this.calculator.drugs.length === 0 || this.calculator.comeds.length === 0) {
       await this.showAllLeftOutAlert(visit);
+      return;
+    }
+    if (found.length === 0 && this.calculator.searchedCount === 0) {
+      // An empty table is no data set (none is ever installed empty): nothing was checked.
+      await this.showReturnAlert(visit, checkFailedTitle, undefined, noDataMessage);
       return;
     }
     if (found.length === 0) {
