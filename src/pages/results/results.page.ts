@@ -284,7 +284,8 @@ export class ResultsPage implements OnInit, KeptScreen {
     this.calculatedInteractions.set(sorted);
     this.missingPairs.set(pairsWithoutRecord(this.calculator.drugs, this.calculator.comeds, found));
     if (this.entered) this.putRestIn(2);
-    void this.readDataSetDate(visit);
+    // Opened outdated, the set stored now is not the one checked: its date would stamp the wrong set.
+    if (!this.stale()) void this.readDataSetDate(visit);
   }
 
   /**
