@@ -60,6 +60,7 @@ import { CardBatches } from './card-batches';
 import { cardBlocks } from './card-blocks';
 import { followPrinting } from './print-follow';
 import { checkedFormat } from './results-sharing';
+import { ReturnAlert } from './return-alert';
 import { ShareSheet } from './share-sheet';
 
 /**
@@ -100,7 +101,6 @@ import { ShareSheet } from './share-sheet';
 export class ResultsPage implements OnInit, KeptScreen {
   private readonly navigation = inject(Navigation);
   private readonly calculator = inject(InteractionCalculatorProvider);
-  private readonly alertCtrl = inject(AlertController);
   private readonly platform = inject(PLATFORM_QUERIES);
   private readonly mixpanel = inject(MixpanelProvider);
   private readonly log = inject(LOG);
@@ -123,8 +123,10 @@ export class ResultsPage implements OnInit, KeptScreen {
   private visit = 0;
   /** Set once the push has brought the screen fully in: the later batches wait for it. */
   private entered = false;
-  /** The "No Interactions" or "Check Not Run" alert while it is shown. */
-  private noInteractionsAlert?: HTMLIonAlertElement;
+  /** "No Interactions" or "Check Not Run"; the width at the tap decides, whichever selection screen led here. */
+  private readonly returnAlert = new ReturnAlert(inject(AlertController), () => {
+    void this.navigation.setRoot(selectionScreenFor(this.platform.width()));
+  });
 
   protected readonly showInteractions = signal(false);
   protected readonly calculatedInteractions = signal<Interaction[] | undefined>(undefined);
@@ -303,7 +305,7 @@ export class ResultsPage implements OnInit, KeptScreen {
 
   /** The browser's Back can leave with the alert open: it must not stay over the screen beneath. */
   ionViewWillLeave(): void {
-    void this.noInteractionsAlert?.dismiss();
+    this.returnAlert.dismiss();
   }
 
   async didPressRestart(_event?: Event): Promise<void> {
@@ -407,24 +409,7 @@ export class ResultsPage implements OnInit, KeptScreen {
     // An answer that comes after the user went back must not put an alert over another screen.
     if (visit !== this.visit) return;
     this.clearCards();
-    const alert = await this.alertCtrl.create({
-      header,
-      subHeader,
-      message,
-      cssClass: 'no-interactions-alert',
-      buttons: [
-        {
-          text: 'Return to drug selection',
-          // The width at the tap decides, whichever selection screen led here.
-          handler: () => {
-            void this.navigation.setRoot(selectionScreenFor(this.platform.width()));
-          },
-        },
-      ],
-    });
-    this.noInteractionsAlert = alert;
-    void alert.onDidDismiss().then(() => (this.noInteractionsAlert = undefined));
-    await alert.present();
+    await this.returnAlert.show(header, subHeader, message);
   }
 
   /** `framesAhead` 2 for the first later batch: see `CardBatches.putRestIn`. */
