@@ -91,6 +91,10 @@ interface ReadAhead {
  * summaries of the cards likely to be tapped first, while the results idle, once for as long
  * as their records live: later checks of the same choice find them held.
  *
+ * Choices handed over before the stored set was replaced are taken again from the lists
+ * stored now, by id, before the pairs are searched; a choice those lists lack is kept as left
+ * out (`leftOutChoices`), for the screen to say so, until that kind is chosen afresh.
+ *
  * A check whose results are open (`openCheck` until `closeCheck`) stays whole across a
  * replacement of the stored list: just before the store replaces it, the summaries of the
  * check's records that the store still keeps apart are read and held, so the details screen
@@ -411,10 +415,12 @@ export class InteractionCalculatorProvider {
       readStoredList(this.storage, 'comeds', this.log),
     ]);
     const again = <T extends Drug>(chosen: T[], stored: T[] | undefined, stale: boolean) => {
+      // Chosen at this generation, or with no list to take them from: the very list stays.
+      if (!stale || !stored) return { kept: chosen, lacking: [] };
       const kept: T[] = [];
       const lacking: T[] = [];
       for (const held of chosen) {
-        const record = stale && stored ? stored.find((r) => equalByValue(r.id, held.id)) : held;
+        const record = stored.find((r) => equalByValue(r.id, held.id));
         if (record) kept.push(record);
         else lacking.push(held);
       }
