@@ -436,14 +436,20 @@ describe.each([
     expect(reads).toHaveBeenCalledTimes(2);
   });
 
-  it('does not keep a table read while a replacement was under way', async () => {
-    const { store, reads, check } = await withStore([row(1, 10, 'old')]);
+  it('does not keep a table read while a replacement was under way, and a check of the set before opens as outdated', async () => {
+    const { store, reads, calculator, check } = await withStore([row(1, 10, 'old')]);
     const replacing = store.bulkInsert([row(1, 10, 'new')]);
     const during = check([1], [10]);
     await replacing;
     // The check read one whole set; the older one's summaries are gone once the newer one is in.
     await during.then(
-      (found) => expect([['1/10:<p>old</p>'], ['1/10:<p>new</p>']]).toContainEqual(found),
+      (found) => {
+        expect([['1/10:<p>old</p>'], ['1/10:<p>new</p>']]).toContainEqual(found);
+        const outdated = vi.fn();
+        calculator.openCheck(calculator.interactions, outdated);
+        if (found[0] === '1/10:<p>old</p>') expect(outdated).toHaveBeenCalledTimes(1);
+        calculator.closeCheck();
+      },
       (error: unknown) => expect(String(error)).toContain('no longer on the device'),
     );
     expect(await check([1], [10])).toEqual(['1/10:<p>new</p>']);

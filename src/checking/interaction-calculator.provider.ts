@@ -121,9 +121,12 @@ export class InteractionCalculatorProvider {
   private comedsAt?: number;
   private leftOutDrugs: Drug[] = [];
   private leftOutComeds: Comed[] = [];
-  /** Replacements of the stored set heard of so far, and as the last check started. */
+  /** Replacements of the stored set heard of so far, and once the last check had read its table. */
   private replacements = 0;
   private replacementsAtCheck = 0;
+  /** Tables read during a replacement, which may be of the set before it; and whether the last check searched one. */
+  private readonly overlapped = new WeakSet<Table>();
+  private checkedOverlapped = false;
 
   constructor(
     private readonly storage: KeyValueStore,
@@ -142,11 +145,12 @@ export class InteractionCalculatorProvider {
 
   /**
    * The results `records` are on screen until `closeCheck`: see the class comment. A set
-   * replaced while the check that found them ran (its read may have been of either set) makes
-   * them outdated at once: `onReplaced` is called before this returns.
+   * replaced after the check that found them read its table, or during that read (which may
+   * then have been of either set), makes them outdated at once: `onReplaced` is called before
+   * this returns.
    */
   openCheck(records: readonly Interaction[], onReplaced: () => void): void {
-    const replaced = this.replacements !== this.replacementsAtCheck;
+    const replaced = this.checkedOverlapped || this.replacements !== this.replacementsAtCheck;
     this.open = { records, table: this.available, onReplaced, replaced };
     if (replaced) onReplaced();
   }
@@ -250,9 +254,6 @@ export class InteractionCalculatorProvider {
    * record. Rejects when the store cannot read its table; nothing is changed then.
    */
   async calculateInteractions(): Promise<Interaction[]> {
-    // A read ahead that a replacement has since left behind is not taken: one heard of from
-    // here on may be of a set that this check's read missed.
-    const replacements = this.replacements;
     const ahead = this.takeReadAhead();
     await this.storage.ready();
     // A read ahead may have been made a while ago (while the choice was made): once it has
@@ -260,6 +261,11 @@ export class InteractionCalculatorProvider {
     // A store that tells no generation keeps nothing to confirm: its read ahead is the check's.
     const confirmed = (read: Table) => (this.sqlStorage.generation === undefined ? read : this.currentTable());
     const table = await (ahead ? ahead.then(confirmed) : this.currentTable());
+    // A replacement heard of from here on came after the table was read: the check is of the set
+    // before. One heard of during the read (the read itself may find the new set, and say so) is
+    // told by the read having overlapped it.
+    const replacements = this.replacements;
+    this.checkedOverlapped = this.overlapped.has(table);
     await this.chooseAgainIfReplaced();
 
     // From here on nothing waits: the lists are taken as they stand now that the store has answered.
@@ -391,7 +397,7 @@ export class InteractionCalculatorProvider {
     if (generation !== undefined && this.sqlStorage.generation === generation) {
       const columns = pairColumnsOf(table);
       this.kept = { generation, table, search: { ...columns, rowsByDrug: new RowsByDrug(columns.drugs) } };
-    }
+    } else if (generation !== undefined) this.overlapped.add(table);
     return table;
   }
 

@@ -110,7 +110,11 @@ export class SqlStorageProvider {
     this.marker = new PullMarker(storage);
     this.set = new StoredSet(storage, log, options.storedSet);
     this.replacements = options.replacements;
-    this.replacements?.listen(() => this.replaced());
+    this.replacements?.listen((setId) => {
+      // The set another tab wrote is the one stored now: a read that finds it tells nothing more.
+      this.seenStamp = setId;
+      this.replaced();
+    });
     this.whenOpen = this.platform
       .ready()
       .then(() => {

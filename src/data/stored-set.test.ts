@@ -166,9 +166,15 @@ describe('the stored set: one set per check in every tab', () => {
 
     await a.store.installSet(set(list(1200, 'new', 1), 2));
     expect(replaced).toHaveBeenCalledTimes(told ? 1 : 0);
-    expect(await checkOf(b.calculator)).toEqual(['Drug 3 of 2 1']);
+    const found = await b.calculator.calculateInteractions();
+    expect(found.map((r) => `${r.primary_drug_name} ${String(r.interaction_status)}`)).toEqual(['Drug 3 of 2 1']);
     expect(b.store.generation).toBeGreaterThan(generation);
-    expect(replaced).toHaveBeenCalledTimes(told ? 2 : 1);
+    // One replacement, one word of it, whichever way it came.
+    expect(replaced).toHaveBeenCalledTimes(1);
+    // The check is of the new set, whichever way it learnt of it: its results open as current.
+    const outdated = vi.fn();
+    b.calculator.openCheck(found, outdated);
+    expect(outdated).not.toHaveBeenCalled();
   });
 
   it('a read ahead made before another tab installed a set, without word from it, is not what the check uses', async () => {
