@@ -148,4 +148,10 @@ test('"Check again" on a set that no longer holds a chosen co-medication checks 
   );
   expect(await shownCards(page)).toEqual([{ status: 'Do Not Coadminister', drug: arvo.name, comed: dova.name }]);
   await expect(page.locator('.status-counts')).toHaveText('1 Do Not Coadminister · 0 not in the data set');
+  // What is printed or shared says it too, beneath the choices it lists.
+  await page.emulateMedia({ media: 'print' });
+  await expect(page.locator('.report-header .report-left-out')).toHaveText(
+    `Not checked, as the data set on this device no longer holds it: ${elmar.name}.`,
+  );
+  await expect(page.locator('.report-header')).toContainText(`Co-medications (1): ${dova.name}`);
 });

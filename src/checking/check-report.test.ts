@@ -64,6 +64,16 @@ describe('the check report', () => {
     );
   });
 
+  it('names the chosen drugs the check left out, after the choices, only when there are some', () => {
+    const lines = reportText(buildCheckReport({ ...input, leftOut: [drug(4, 'Gamma\u202e'), drug(14, 'Hexa')] })).split('\n');
+    expect(lines.slice(4, 7)).toEqual([
+      'Co-medications (3): Dova, Elmar, Fento',
+      'Not checked, as the data set on this device no longer holds them: Gamma, Hexa.',
+      '',
+    ]);
+    expect(reportText(buildCheckReport({ ...input, leftOut: [] }))).toBe(reportText(buildCheckReport(input)));
+  });
+
   it('says so when every pair has a record or no data set date is known, and never carries a summary', () => {
     const text = reportText(buildCheckReport({ ...input, missingPairs: [], dataSetDate: undefined }));
     expect(text).toContain('\nNot in the data set (0): none\n');

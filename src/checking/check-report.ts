@@ -1,5 +1,5 @@
 import type { Comed, Drug, Interaction, StatusClass } from '../data/records';
-import { noRecordCaveat } from './check-messages';
+import { leftOutLine, noRecordCaveat } from './check-messages';
 import { printableName } from './control-characters';
 import { countsLine, formatCount, statusCounts, type MissingPair, type StatusCount } from './check-summary';
 import { statusLabel } from './interaction-labels';
@@ -31,6 +31,8 @@ export interface CheckReport {
   /** "Cancer drugs (2): Arvoquorix, Belzavelt" and the same for the co-medications: the check's choices. */
   readonly drugsLine: string;
   readonly comedsLine: string;
+  /** The chosen drugs the check left out, which the data set on the device no longer holds; absent when none. */
+  readonly leftOutLine?: string;
   /** What a pair without a record does not mean. */
   readonly caveat: string;
   readonly missingPairs: readonly { readonly drug: string; readonly comed: string }[];
@@ -48,6 +50,8 @@ export interface CheckReportInput {
   /** The chosen records, in the order they were chosen. */
   readonly drugs: readonly Drug[];
   readonly comeds: readonly Comed[];
+  /** Chosen, but left out: the data set on the device no longer holds them. */
+  readonly leftOut?: readonly Drug[];
   /** The stored data set's date as the app shows it elsewhere; undefined when none is stored. */
   readonly dataSetDate: string | undefined;
   readonly appVersion: string;
@@ -66,6 +70,7 @@ export function buildCheckReport(input: CheckReportInput): CheckReport {
     countsLine: countsLine(statusCounts(input.cards), input.missingPairs.length),
     drugsLine: choicesLine('Cancer drugs', input.drugs),
     comedsLine: choicesLine('Co-medications', input.comeds),
+    ...(input.leftOut?.length ? { leftOutLine: leftOutLine(input.leftOut.map((c) => printableName(c.name))) } : {}),
     caveat: noRecordCaveat,
     missingPairs: input.missingPairs.map(({ drug, comed }) => ({
       drug: printableName(drug.name),
@@ -124,6 +129,7 @@ export function reportText(report: CheckReport): string {
     report.checkedLine,
     report.drugsLine,
     report.comedsLine,
+    ...(report.leftOutLine === undefined ? [] : [report.leftOutLine]),
     '',
     `Interactions found (${formatCount(report.cards.length)}), most serious first:`,
     ...report.cards.map(cardLine),

@@ -52,8 +52,10 @@ export async function reportPdf(report: CheckReport, icons: StatusIcons = {}, lo
   const pdfText = await PdfText.create(doc, textsOf(report), regular, loadFont);
   const writer = new PageWriter(doc, regular, pdfText);
   writer.text(report.title, bold, 18, 24);
-  for (const line of [report.dataSetLine, report.checkedLine, report.drugsLine, report.comedsLine, report.versionLine])
+  for (const line of [report.dataSetLine, report.checkedLine, report.drugsLine, report.comedsLine])
     writer.text(line, regular, textSize, lineHeight);
+  if (report.leftOutLine !== undefined) writer.text(report.leftOutLine, bold, textSize, lineHeight);
+  writer.text(report.versionLine, regular, textSize, lineHeight);
   writer.text(report.disclaimer, italic, textSize, lineHeight);
   writer.text(report.caveat, italic, textSize, lineHeight);
   writer.gap(6);

@@ -158,6 +158,7 @@ export class ResultsPage implements OnInit, KeptScreen {
       missingPairs: this.missingPairs(),
       drugs: this.calculator.drugs,
       comeds: this.calculator.comeds,
+      leftOut: this.calculator.leftOutChoices,
       dataSetDate: this.dataSetDate(),
       appVersion,
       checkedAt: checkedFormat.format(this.checkedAt()),
