@@ -15,7 +15,7 @@
  * nothing changed, it measures the noise itself. Both sides are driven by this tree's steps,
  * so a revision whose screens differ from these in what the steps look for stops the run.
  */
-import type { BrowserContext } from '@playwright/test';
+import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { startDemoServer } from '../server/demo-server';
 import { defaultSettings } from '../src/app/settings-schema';
 import {
@@ -157,13 +157,7 @@ export async function run(): Promise<void> {
 
 /** A start, a first check (not counted), the later checks, then the details of the first card. */
 async function measureRound(side: Side, data: ReturnType<typeof dataSet>): Promise<void> {
-  const page = await side.context.newPage();
-  try {
-    const cdp = await side.context.newCDPSession(page);
-    await page.goto('/');
-    await page.getByRole('button', { name: 'Search For Drug Interactions' }).waitFor({ timeout: 60_000 });
-    await page.waitForTimeout(1500);
-    await choose(page, chosenNames(data, small));
+  await inFreshPage(side, data, small, async (page, cdp) => {
     await timedNext(page, cdp);
     await allCardsIn(page);
     for (let i = 0; i < LATER_CHECKS; i++) {
@@ -173,13 +167,21 @@ async function measureRound(side: Side, data: ReturnType<typeof dataSet>): Promi
     await allCardsIn(page);
     await page.waitForTimeout(1000);
     for (let i = 0; i < DETAILS_OPENS; i++) side.figures['details']!.push(await timedDetails(page, cdp));
-  } finally {
-    await page.close();
-  }
+  });
 }
 
 /** A start and its first check of `chosen`: the tap on "Next" to the frame that holds the first card. */
 async function firstCheck(side: Side, data: ReturnType<typeof dataSet>, chosen: Case): Promise<number> {
+  return await inFreshPage(side, data, chosen, async (page, cdp) => (await timedNext(page, cdp)).total);
+}
+
+/** A start in a page of its own, `chosen` chosen, then `steps`; the page is closed after them. */
+async function inFreshPage<T>(
+  side: Side,
+  data: ReturnType<typeof dataSet>,
+  chosen: Case,
+  steps: (page: Page, cdp: CDPSession) => Promise<T>,
+): Promise<T> {
   const page = await side.context.newPage();
   try {
     const cdp = await side.context.newCDPSession(page);
@@ -187,7 +189,7 @@ async function firstCheck(side: Side, data: ReturnType<typeof dataSet>, chosen: 
     await page.getByRole('button', { name: 'Search For Drug Interactions' }).waitFor({ timeout: 60_000 });
     await page.waitForTimeout(1500);
     await choose(page, chosenNames(data, chosen));
-    return (await timedNext(page, cdp)).total;
+    return await steps(page, cdp);
   } finally {
     await page.close();
   }
