@@ -85,15 +85,18 @@ for (const [mode, path] of modes) {
     // 844 px wide: the split selection screen.
     await checkInteractions(page, drugs, comeds, async () => {
       await transitionsEnded(page);
-      const rowsInView = await page.locator('app-selection-list').evaluateAll((lists) =>
-        lists.map((list) => {
+      const rowsInView = await page.locator('app-selection-list').evaluateAll(async (lists) => {
+        // The taps scrolled each list to its rows: what the view holds is counted from the top.
+        for (const list of lists) list.scrollTop = 0;
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        return lists.map((list) => {
           const view = list.getBoundingClientRect();
           return [...list.querySelectorAll('.pick-row')].filter((row) => {
             const box = row.getBoundingClientRect();
             return box.top >= view.top - 1 && box.bottom <= view.bottom + 1;
           }).length;
-        }),
-      );
+        });
+      });
       expect(rowsInView).toHaveLength(2);
       for (const rows of rowsInView) expect(rows).toBeGreaterThanOrEqual(3);
       expect(await cutTitles(page)).toEqual([]);
