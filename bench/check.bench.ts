@@ -14,6 +14,11 @@
  * value under "interactions", read straight from the store @ionic/storage keeps), whichever
  * form of it the check itself reads. The app reads the table while the co-medications are
  * chosen, so a first check whose read has ended by the tap shows "no read" in its parts.
+ *
+ * Each figure is set against limits taken in turn with it, not minutes apart: the bare reads
+ * just before each start, a blank push just before each later check and each opening of the
+ * details. This machine's speed drifts by half within an hour, which a ratio of figures taken
+ * at different times would carry.
  */
 import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from '@playwright/test';
@@ -52,9 +57,9 @@ const FIRST_TARGET = 1.3;
 const OUTBOX_KEY = 'cta-analytics-outbox';
 const LATER_BOUND_MS = 100;
 const LATER_CHECKS = 9;
-const BARE_READS = 5;
+/** Before each start. */
+const BARE_READS = 3;
 const DETAILS_OPENS = 9;
-const BLANK_PUSHES = 9;
 
 export async function run(): Promise<void> {
   await checkBench(dataSet());
@@ -72,7 +77,9 @@ export async function checkBench(
   ensureBuild();
   const { server, dataDir } = await serveBenchApp('check', data);
   const browser = await launchChromium();
+  let blank: BlankApp | undefined;
   try {
+    blank = await openBlankApp(browser, dataDir);
     const context = await phoneContext(browser);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -84,8 +91,12 @@ export async function checkBench(
     const results: Array<{
       label: string;
       hits: number;
+      /** The bare reads just before this case's start. */
+      bare: number[];
       first: Timing;
       later: Timing[];
+      /** A blank push just before each later check. */
+      pushes: number[];
       heapAfter1: number;
       heapAfter10?: number;
       heapAfter20?: number;
@@ -98,6 +109,7 @@ export async function checkBench(
       ['10 x 40, outbox full', small, LATER_CHECKS, true],
     ] as const) {
       if (fullOutbox) await fillOutbox(page);
+      const bare = await bareReads(page, cdp, bareKey, BARE_READS);
       // A start: the page is loaded afresh, with the data set installed.
       await page.goto('/');
       await page
@@ -114,8 +126,10 @@ export async function checkBench(
       const hits = await allCardsIn(page);
       const heapAfter1 = await heapMb(cdp);
       const later: Timing[] = [];
+      const pushes: number[] = [];
       for (let i = 0; i < laterChecks; i++) {
         await goBack(page);
+        pushes.push(await blank.push());
         later.push(await timedNext(page, cdp));
       }
       const heapAfter10 = laterChecks === LATER_CHECKS ? await heapMb(cdp) : undefined;
@@ -129,31 +143,33 @@ export async function checkBench(
         heapAfter20 = await heapMb(cdp);
       }
       const outboxChars = fullOutbox ? await keptOutboxChars(page) : undefined;
-      results.push({ label, hits, first, later, heapAfter1, heapAfter10, heapAfter20, outboxChars });
+      results.push({ label, hits, bare, first, later, pushes, heapAfter1, heapAfter10, heapAfter20, outboxChars });
     }
     // Results of the last case is on screen, every card in, as when a card is read before its tap.
     await allCardsIn(page);
     await page.waitForTimeout(1000);
     const details: number[] = [];
+    const detailsPushes: number[] = [];
     // The screen as a whole: its card and, below the summary, the other co-medications of the
     // class. One unmeasured opening first, as for the blank app's push: both are timed warm.
     for (let i = -1; i < DETAILS_OPENS; i++) {
+      if (i >= 0) detailsPushes.push(await blank.push());
       const ms = await timedDetails(page, cdp, '.interaction-card ~ app-same-class-section');
       if (i >= 0) details.push(ms);
     }
 
-    const bare = await bareReads(page, cdp, bareKey);
-    const limit = median(bare);
-    console.log(
-      `bare IndexedDB read of the stored ${bareKey === 'interactions' ? 'table' : 'compact form'}: median ${limit.toFixed(1)} ms of ${bare.map((ms) => ms.toFixed(0)).join(', ')}`,
-    );
+    const readOf = bareKey === 'interactions' ? 'table' : 'compact form';
     const parts = (t: Timing) =>
       `tap to screen ${t.screen.toFixed(0)} ms, ${t.read === undefined ? 'no read' : `read ${t.read.toFixed(0)} ms`}, then ${t.afterRead.toFixed(0)} ms to the first card, its frame ends at ${t.total.toFixed(0)} ms; on screen at ${t.onScreen.toFixed(0)} ms`;
     for (const r of results) {
       const later = r.later.map((t) => t.total);
       const worst = r.later.find((t) => t.total === Math.max(...later))!;
       const laterOnScreen = r.later.map((t) => t.onScreen);
+      const limit = median(r.bare);
       console.log(`${r.label} chosen, ${r.hits} result cards rendered (first card timed)`);
+      console.log(
+        `  bare IndexedDB read of the stored ${readOf} before the start: median ${limit.toFixed(1)} ms of ${r.bare.map((ms) => ms.toFixed(0)).join(', ')}`,
+      );
       console.log(ratioLine(`  first check after start / bare read`, r.first.total, limit, FIRST_TARGET));
       console.log(ratioLine(`  the same, to the card on screen`, r.first.onScreen, limit, FIRST_TARGET));
       console.log(`    ${parts(r.first)}`);
@@ -185,65 +201,74 @@ export async function checkBench(
     console.log(`tap on a result card to the details screen's first frame: ${summary(details)}`);
     await context.close();
 
-    const blank = await blankPushes(browser, dataDir);
-    const push = median(blank);
+    const allPushes = [...results.flatMap((r) => r.pushes), ...detailsPushes];
     console.log(
-      `the lightest push on the same stack, in a blank Ionic app: "Next" to its second screen's first frame: ${summary(blank)}`,
+      `the lightest push on the same stack, in a blank Ionic app: "Next" to its second screen's first frame: ${summary(allPushes)}`,
     );
-    const against = (label: string, times: number[]) =>
-      `${label} ${median(times).toFixed(1)} ms = ${(median(times) / push).toFixed(2)} x`;
+    // And the median of each figure over the push just before it, which no drift between rounds moves.
+    const against = (label: string, times: number[], pushes: number[]) =>
+      `${label} ${median(times).toFixed(1)} ms / ${median(pushes).toFixed(1)} ms = ${(median(times) / median(pushes)).toFixed(2)} x (each over its push: ${median(times.map((ms, i) => ms / pushes[i]!)).toFixed(2)} x)`;
     console.log(
-      `  medians against it: ${[
+      `  medians against the pushes taken in turn with them: ${[
         ...results.map((r) =>
           against(
             `later checks ${r.label}`,
             r.later.map((t) => t.total),
+            r.pushes,
           ),
         ),
-        against('details', details),
+        against('details', details, detailsPushes),
       ].join('; ')}`,
     );
   } finally {
+    await blank?.close();
     await browser.close();
     await server.close();
   }
 }
 
+interface BlankApp {
+  /** One push, timed: "Next" on its Home to the first frame that draws its second screen, then back. */
+  push(): Promise<number>;
+  close(): Promise<void>;
+}
+
 /**
- * The same push in a blank Ionic app, served beside this one: "Next" on its Home to the first
- * frame that draws its second screen, then back, `BLANK_PUSHES` times after a first round.
+ * The same push in a blank Ionic app, served beside this one in a page of its own that stays
+ * open beside the app's, so that its pushes can be taken in turn with the app's checks.
  */
-async function blankPushes(browser: Browser, dataDir: string): Promise<number[]> {
-  const blank = await startDemoServer({
+async function openBlankApp(browser: Browser, dataDir: string): Promise<BlankApp> {
+  const server = await startDemoServer({
     port: 0,
     dataDir,
     apiKey: defaultSettings.apiKey,
     appDir: blankAppDir('two screens'),
     quiet: true,
   });
-  const context = await phoneContext(browser, blank.origin);
-  try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await page.goto('/');
-    const next = page.locator('app-home').getByRole('button', { name: 'Next' });
-    await next.waitFor({ timeout: 60_000 });
-    await page.waitForTimeout(1500);
-    const times: number[] = [];
-    // One unmeasured round first: the later checks and the details are timed warm too.
-    for (let i = -1; i < BLANK_PUSHES; i++) {
-      const ms = await timedPush(page, cdp, next, pushProbe('app-next', '.next-text'));
-      if (i >= 0) times.push(ms);
-      await page.waitForTimeout(1000);
-      await page.locator('app-next').getByRole('button', { name: 'back' }).click();
-      await page.locator('app-next').waitFor({ state: 'detached' });
-      await page.waitForTimeout(800);
-    }
-    return times;
-  } finally {
-    await context.close();
-    await blank.close();
-  }
+  const context = await phoneContext(browser, server.origin);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.goto('/');
+  const next = page.locator('app-home').getByRole('button', { name: 'Next' });
+  await next.waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(1500);
+  const push = async () => {
+    const ms = await timedPush(page, cdp, next, pushProbe('app-next', '.next-text'));
+    await page.waitForTimeout(1000);
+    await page.locator('app-next').getByRole('button', { name: 'back' }).click();
+    await page.locator('app-next').waitFor({ state: 'detached' });
+    await page.waitForTimeout(800);
+    return ms;
+  };
+  // One unmeasured round first: the later checks and the details are timed warm too.
+  await push();
+  return {
+    push,
+    close: async () => {
+      await context.close();
+      await server.close();
+    },
+  };
 }
 
 /**
@@ -275,9 +300,9 @@ async function heapMb(cdp: CDPSession): Promise<number> {
 }
 
 /** One plain IndexedDB read of the stored table, as the store keeps it, timed in the page with the CPU slowed. */
-export async function bareReads(page: Page, cdp: CDPSession, key: string): Promise<number[]> {
+export async function bareReads(page: Page, cdp: CDPSession, key: string, count = 5): Promise<number[]> {
   const times: number[] = [];
-  for (let i = 0; i < BARE_READS; i++) {
+  for (let i = 0; i < count; i++) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     times.push(await page.evaluate(`(${bareReadScript})(${JSON.stringify(key)})`));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
