@@ -3,9 +3,18 @@ import { filterByName, firstNameStartingWith, type Named } from './name-filter';
 
 const names = (list: readonly Named[]) => list.map((record) => record.name);
 
-const list: Named[] = ['Brontavel', 'Duo Kelvant', 'Mavoren Duo', 'Ovramavel', 'Kel-Vorix (oral)', 'Écrinol', 'Tremzavel'].map(
-  (name) => ({ name }),
-);
+const list: Named[] = [
+  'Brontavel',
+  'Duo Kelvant',
+  'Mavoren Duo',
+  'Ovramavel',
+  'Kel-Vorix (oral)',
+  'Écrinol',
+  'Tremzavel',
+  // The same accent as a letter and a combining mark, and a no-break space, as some exports write them.
+  'Ve\u0301zarol',
+  'Zorvid\u00a0Retard',
+].map((name) => ({ name }));
 
 describe('filterByName', () => {
   it.each([
@@ -28,7 +37,11 @@ describe('filterByName', () => {
     ['a text in capitals keeps what the lower-case text keeps', 'MAV', ['Mavoren Duo', 'Ovramavel']],
     ['mixed case', 'mAvOrEn', ['Mavoren Duo']],
     ['a text in the middle of a name', 'zav', ['Tremzavel']],
-    ['a single space keeps only names with a space', ' ', ['Duo Kelvant', 'Mavoren Duo', 'Kel-Vorix (oral)']],
+    [
+      'a single space keeps only names with a space, no-break ones too',
+      ' ',
+      ['Duo Kelvant', 'Mavoren Duo', 'Kel-Vorix (oral)', 'Zorvid\u00a0Retard'],
+    ],
     ['a leading space around a word is dropped', ' duo', ['Duo Kelvant', 'Mavoren Duo']],
     ['a trailing space around a word is dropped', 'kelvant ', ['Duo Kelvant']],
     ['blanks on both sides and a tab are dropped', ' \tmavoren  ', ['Mavoren Duo']],
@@ -40,6 +53,9 @@ describe('filterByName', () => {
     ['an asterisk is no wildcard', 'M*', []],
     ['letters beyond ASCII lower too', 'ÉCRI', ['Écrinol']],
     ['an accent is not ignored', 'ecri', []],
+    ['an accent typed as one character finds it stored as two', 'v\u00e9z', ['Ve\u0301zarol']],
+    ['an accent typed as two characters finds it stored as one', 'e\u0301cri', ['Écrinol']],
+    ['a space finds a no-break space', 'zorvid r', ['Zorvid\u00a0Retard']],
     ['the whole name', 'brontavel', ['Brontavel']],
     ['nothing matches', 'qqq', []],
   ])('%s', (_case, terms, expected) => {

@@ -8,8 +8,10 @@ export interface Named {
  * the list itself, otherwise the records whose name contains the text, both lowered with the
  * locale-independent mapping. Blanks around a text that holds anything else are dropped (a
  * phone keyboard adds one after an autocompleted word); a text of blanks alone is taken as
- * typed. No wildcards; the result holds the list's own records in list order, so a mark set
- * on a row marks the record.
+ * typed. Text that reads the same is matched the same: both sides are composed alike (an
+ * accent typed as one character finds a name that stores it as a letter and a combining mark,
+ * as text from some systems does), and a no-break space is a space. No wildcards; the result
+ * holds the list's own records in list order, so a mark set on a row marks the record.
  */
 export function filterByName<T extends Named>(
   list: readonly T[] | null | undefined,
@@ -17,7 +19,7 @@ export function filterByName<T extends Named>(
 ): readonly T[] {
   if (!list) return [];
   if (!terms) return list;
-  const needle = withoutEdgeBlanks(terms).toLowerCase();
+  const needle = folded(withoutEdgeBlanks(terms));
   return list.filter((record) => nameContains(record.name, needle));
 }
 
@@ -37,6 +39,12 @@ function withoutEdgeBlanks(terms: string): string {
 
 // A record from a hand-edited data set may lack a text name; it matches no search text rather
 // than stopping the whole list from showing.
-function nameContains(name: unknown, loweredNeedle: string): boolean {
-  return typeof name === 'string' && name.toLowerCase().includes(loweredNeedle);
+function nameContains(name: unknown, foldedNeedle: string): boolean {
+  return typeof name === 'string' && folded(name).includes(foldedNeedle);
+}
+
+const noBreakSpaces = /[\u00a0\u2007\u202f]/g;
+
+function folded(text: string): string {
+  return text.normalize('NFC').replace(noBreakSpaces, ' ').toLowerCase();
 }
