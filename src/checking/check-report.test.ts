@@ -100,6 +100,20 @@ describe('the check report', () => {
     expect(reportText(report).replaceAll('\n', '')).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/);
   });
 
+  it('prints a chosen record without a text name as the screen shows it, and still builds', () => {
+    const odd = [{ id: 4 }, { id: 5, name: 5 }, { id: 6, name: null }] as unknown as Drug[];
+    const report = buildCheckReport({
+      ...input,
+      drugs: odd,
+      cards: [{ ...labelled('', 'Dova', 1, null), primary_drug_name: undefined, primary_drug_id: 5 }],
+      missingPairs: pairsWithoutRecord(odd, [drug(11, 'Dova')], [{ primary_drug_id: 5, co_drug_id: 11 }]),
+    });
+    const lines = reportText(report).split('\n');
+    expect(lines).toContain('Cancer drugs (3): , 5, ');
+    expect(lines).toContain('Do Not Coadminister: 5 with Dova');
+    expect(lines).toContain(' with Dova');
+  });
+
   it('keeps names in any script as they are', () => {
     const names = ['Interferon α-2a', 'Ибупрофен', '布洛芬', 'إيبوبروفين', 'Zéta Ærø'];
     const report = buildCheckReport({ ...input, cards: names.map((n) => labelled(n, 'Dova', 1, null)), missingPairs: [] });

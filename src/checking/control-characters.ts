@@ -10,8 +10,11 @@ const breaks = /[\t\n\v\f\r\u0085\u2028\u2029]+/g;
 /**
  * A name as a report prints it: a line break or tab becomes a blank, so that words stay apart,
  * and every other control character is dropped, so that a name can neither forge a line of
- * the report nor turn the text around it right to left.
+ * the report nor turn the text around it right to left. A hand-edited data set may give a
+ * record no name or a number for one: it prints as the screen shows it (nothing, or the
+ * number), rather than stopping the whole report.
  */
-export function printableName(name: string): string {
-  return name.replace(breaks, ' ').replace(controlCharacters, '');
+export function printableName(name: unknown): string {
+  const text = typeof name === 'string' ? name : name === undefined || name === null ? '' : String(name);
+  return text.replace(breaks, ' ').replace(controlCharacters, '');
 }
