@@ -175,6 +175,23 @@ test.describe('a reload and addresses keep to what a check produced', () => {
     expect(await shownCards(page)).toEqual([{ status: 'No Clear Data', drug: belza.name, comed: dova.name }]);
   });
 
+  test('a reload on Co-medications after a check keeps the marks as they were changed since', async ({ page, demo }) => {
+    test.skip(isTablet(page), 'the tablet chooses both on one screen');
+    await runCheck(page, demo);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await shows(page, 'Co-medications');
+    await row(page, elmar.name).click();
+    await row(page, dova.name).click();
+    await page.reload();
+    await shows(page, 'Co-medications');
+    // Not the last check's marks: the co-medication taken out must not come back and be checked.
+    await expect(row(page, dova.name)).toBeChecked();
+    await expect(row(page, elmar.name)).not.toBeChecked();
+    await page.getByRole('button', { name: 'Next' }).click();
+    await shows(page, 'Results');
+    expect(await shownCards(page)).toEqual([{ status: 'No Clear Data', drug: belza.name, comed: dova.name }]);
+  });
+
   for (const segment of ['results', 'comeds']) {
     test(`/${segment} by its address, with no check in progress, lands on a fresh Home`, async ({ page, demo }) => {
       await demo.setDataDir(await writeDataSet(fixture));

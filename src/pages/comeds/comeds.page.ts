@@ -16,7 +16,10 @@ import { onSetReplaced } from '../../ui/on-set-replaced';
 /**
  * Phone, second step of a check: the user marks the co-medications. The marks outlive the
  * screen through the calculator: every leave hands them over, and a new instance marks again
- * the ones the calculator holds.
+ * the ones the calculator holds. Every tap hands them over at once too: a reload restores the
+ * choices the calculator held as the page went, and a new instance then marks those, which
+ * must be what the screen showed, not the last check's. A replaced set does not: beneath
+ * Results, the calculator's choices are that check's, and it tells what the new set lacks.
  */
 @Component({
   selector: 'app-comeds',
@@ -67,11 +70,12 @@ export class ComedsPage implements OnInit {
 
   /** Every way out hands the marks to the calculator, also when there are none. */
   ionViewWillLeave(): void {
-    this.calculator.addComeds(this.comeds.marked());
+    this.handMarks();
   }
 
   didSelectDrug(_event: Event | undefined, record: Comed): void {
     this.comeds.toggle(record);
+    this.handMarks();
   }
 
   async didPressNext(_event?: Event): Promise<void> {
@@ -98,6 +102,10 @@ export class ComedsPage implements OnInit {
       }
     }
     this.comeds.records.set(comeds);
+  }
+
+  private handMarks(): void {
+    this.calculator.addComeds(this.comeds.marked());
   }
 
   /** Reached by its address there is no drug screen beneath to return to: a search starts afresh from Home. */
