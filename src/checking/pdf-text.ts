@@ -44,6 +44,16 @@ export class PdfText {
     private readonly fallbacks: readonly Fallback[],
   ) {}
 
+  /** Whether some character of `texts` has no font here and so prints as "?". */
+  missesAny(texts: Iterable<string>): boolean {
+    for (const text of texts)
+      for (const ch of text) {
+        const code = ch.codePointAt(0)!;
+        if (!this.standard.has(code) && !this.fallbacks.some((f) => f.characters.has(code))) return true;
+      }
+    return false;
+  }
+
   /**
    * Embeds, in `doc`, the fonts that `texts` need beyond `standard`'s character set. A font
    * that cannot be loaded leaves its characters as "?".
@@ -204,6 +214,9 @@ const graphemes = new Intl.Segmenter('en', { granularity: 'grapheme' });
  * place (drawn blank). Each copied glyph is padded to an even length here.
  */
 async function paddedFontkit(): Promise<Fontkit> {
+  // Fontkit's shapers for Indic and other complex scripts (Devanagari, which the sans font has)
+  // were compiled to generators that call a global runtime: without it such a name stops the PDF.
+  await import('regenerator-runtime');
   const fontkit = (await import('@pdf-lib/fontkit')).default;
   return {
     create(buffer: Uint8Array, postscriptName?: string) {

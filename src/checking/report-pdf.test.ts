@@ -7,7 +7,7 @@ import type { Drug, Interaction, JsonScalar } from '../data/records';
 import { buildCheckReport } from './check-report';
 import { pairsWithoutRecord } from './check-summary';
 import { reportFontFiles, type LoadReportFont } from './report-fonts';
-import { reportPdf, type StatusIcons } from './report-pdf';
+import { reportPdf, undrawnLine, type StatusIcons } from './report-pdf';
 
 const dir = mkdtempSync(join(tmpdir(), 'report-pdf-'));
 const icons: StatusIcons = Object.fromEntries(
@@ -222,10 +222,25 @@ describe('reportPdf', () => {
     expect(text).toContain(`${cjk}with${long.repeat(3)}`);
   });
 
-  it('prints "?" for what no font has, and for every character of a font that cannot be loaded', async () => {
+  it('prints "?" for what no font has, and for every character of a font that cannot be loaded, and says so beneath the choices', async () => {
     const report = buildCheckReport({ cards: [card('Interferon α ✓', '布洛芬', 1, 1)], missingPairs: [], ...stamps });
     const failing: LoadReportFont = (name) => (name === 'cjk' ? Promise.reject(new Error('offline')) : fontLoader()(name));
     const [page] = pdfPages(await reportPdf(report, icons, failing), 'failing-font');
     expect(page).toContain('Interferon α ? with ???');
+    const flat = page!.replace(/\s+/g, ' ');
+    expect(flat).toContain(undrawnLine);
+    expect(flat.indexOf(undrawnLine)).toBeLessThan(flat.indexOf('Interactions found'));
+
+    const drawn = pdfPages(await reportPdf(report, icons, fontLoader()), 'all-fonts')[0]!.replace(/\s+/g, ' ');
+    expect(drawn).not.toContain('print as "?"');
+  });
+
+  it('prints a name in a script that needs shaping (Devanagari) instead of failing', async () => {
+    const name = 'मेथोट्रेक्सेट';
+    const report = buildCheckReport({ cards: [card(name, 'Dova', 1, 1)], missingPairs: [], ...stamps });
+    const [page] = pdfPages(await reportPdf(report, icons, fontLoader()), 'devanagari');
+    expect(page).toContain('with Dova');
+    expect(page).toMatch(/\p{Script=Devanagari}{3}/u);
+    expect(page).not.toContain('?');
   });
 });

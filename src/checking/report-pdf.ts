@@ -49,11 +49,14 @@ export async function reportPdf(report: CheckReport, icons: StatusIcons = {}, lo
     }
   }
 
-  const pdfText = await PdfText.create(doc, textsOf(report), regular, loadFont);
+  const texts = textsOf(report);
+  const pdfText = await PdfText.create(doc, texts, regular, loadFont);
   const writer = new PageWriter(doc, regular, pdfText);
   writer.text(report.title, bold, 18, 24);
   for (const line of [report.dataSetLine, report.checkedLine, report.drugsLine, report.comedsLine])
     writer.text(line, regular, textSize, lineHeight);
+  // Two names that differ only in what prints as "?" must not pass for one.
+  if (pdfText.missesAny(texts)) writer.text(undrawnLine, bold, textSize, lineHeight);
   if (report.leftOutLine !== undefined) writer.text(report.leftOutLine, bold, textSize, lineHeight);
   writer.text(report.versionLine, regular, textSize, lineHeight);
   writer.text(report.disclaimer, italic, textSize, lineHeight);
@@ -80,6 +83,9 @@ export async function reportPdf(report: CheckReport, icons: StatusIcons = {}, lo
   });
   return doc.save();
 }
+
+export const undrawnLine =
+  'Some names hold characters that this PDF cannot draw: they print as "?". The text report shares every name as written.';
 
 /** Lays text out top to bottom, starting a new page when the next block does not fit. */
 class PageWriter {
