@@ -32,6 +32,7 @@ const fixture = {
     { id: 13, name: 'Wotovrax', drug_class_name: 'beta-blocker ' },
     // The drug list's class, here a class of its own: the lists are told apart.
     { id: 14, name: 'Vexamil', drug_class_name: 'demo' },
+    { id: 11, name: 'Ulvoran', drug_class_name: 'Beta blocker' },
   ],
   interactions: [
     good(1, 1, 10, { summary: "Demo.<p class=note>It's <em>fine</em><br/>really &#39;so&#39;</p>" }),
@@ -52,6 +53,7 @@ const expected: Array<[RuleId, Array<{ file: string; index?: number; problem: Re
   ['grades-out-of-range', [{ file: 'interactions.json', index: 3, problem: /^evidence_grade is 5$/ }]],
   ['unknown-references', [{ file: 'interactions.json', index: 4, problem: /^primary_drug_id 99 is no drug's id$/ }]],
   ['duplicate-pairs', [{ file: 'interactions.json', index: 5, problem: /^same pair as the record at index 0 \(id 1\)$/ }]],
+  ['duplicate-ids', [{ file: 'comeds.json', index: 5, problem: /^same id as the record at index 1, the text "Yumbrel"$/ }]],
   ['unreachable-names', [{ file: 'drugs.json', index: 2, problem: /^name "cavotrel"$/ }]],
   ['classes-empty', [{ file: 'comeds.json', index: 2, problem: /^drug_class_name is the text " "$/ }]],
   [

@@ -13,6 +13,7 @@ export type RuleId =
   | 'grades-out-of-range'
   | 'unknown-references'
   | 'duplicate-pairs'
+  | 'duplicate-ids'
   | 'unreachable-names'
   | 'classes-empty'
   | 'classes-split'
@@ -28,6 +29,8 @@ export const ruleTitles: Record<RuleId, string> = {
   'grades-out-of-range': 'Evidence grades other than 1-4 or null: shown as "Not Set"',
   'unknown-references': 'Interactions whose drug or co-medication id matches no record: never shown',
   'duplicate-pairs': 'Duplicate (drug, co-medication) pairs: only the first is ever shown',
+  'duplicate-ids':
+    'Drugs or co-medications that share an id: their interactions cannot be told apart, and a check may name one of them for the other',
   'unreachable-names': 'Names not starting with a capital A-Z: the A-Z bar can never reach them',
   'classes-empty':
     'Records without a class (drug_class_name missing, not text, or blank): no "Class" choice finds them, and their details list no co-medications of the same class',
@@ -168,9 +171,19 @@ export async function checkDataSet(dir: string): Promise<DataCheckReport> {
           problem: `class ${JSON.stringify(className)} differs only in case or blanks from ${JSON.stringify(first.name)} (index ${first.index})`,
         });
     });
+    const firstWithId = new Map<string, number>();
     list?.forEach((record, index) => {
       const { id, name } = record;
       if (typeof id !== 'number') add('ids-not-numbers', { file, index, id, problem: `id is ${shown(id)}` });
+      const first = firstWithId.get(typedKey(id));
+      if (first === undefined) firstWithId.set(typedKey(id), index);
+      else
+        add('duplicate-ids', {
+          file,
+          index,
+          id,
+          problem: `same id as the record at index ${first}, ${shown(list[first]!['name'])}`,
+        });
       if (typeof name !== 'string' || !/^[A-Z]/.test(name)) {
         add('unreachable-names', {
           file,
