@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import type { Drug, Interaction } from '../src/data/records';
 import { expectNoNewInteractionEvents, interactionEvents, screenTitle, smallDataSet, transitionsEnded } from './check-steps';
-import { expect, expectAccessible, installData, test, writeDataSet } from './fixtures';
+import { alert, expect, expectAccessible, installData, test, toast, writeDataSet } from './fixtures';
 
 const antiemetic = 'Antiemetic';
 const laxative = 'Laxative';
@@ -129,6 +129,32 @@ test('the co-medication list narrowed to a class, then filtered by name within i
   await expect(page.locator('app-results .co-drug')).toHaveText(['Fentovrax', 'Ilmarqel']);
   // The check's own events and nothing for the class choices.
   await expectNoNewInteractionEvents(page, demo, events + 2);
+});
+
+test('a chosen class that a set installed in another tab no longer has gives way to all classes', async ({
+  context,
+  page: tabA,
+  demo,
+}) => {
+  const tabB = await context.newPage();
+  await tabB.goto('/');
+  await openComeds(tabB);
+  const { scope, classControl } = comedList(tabB);
+  await chooseClass(tabB, classControl, `${laxative} (2)`);
+  await expect.poll(() => rowsOf(scope)).toEqual(['Ilmarqel', 'Jovratovrax']);
+
+  // The new set calls the laxatives by another name.
+  const renamed = comeds.map((c) => (c.drug_class_name === laxative ? { ...c, drug_class_name: 'Stool softener' } : c));
+  await demo.setDataDir(
+    await writeDataSet({ ...smallDataSet(drugs, renamed, records), version: { last_updated: 1_700_000_000 } }),
+  );
+  await tabA.bringToFront();
+  await tabA.getByRole('button', { name: 'Update' }).click();
+  await alert(tabA, 'Update Available').getByRole('button', { name: 'OK' }).click();
+  await expect(toast(tabA, 'Your database is up to date')).toBeVisible();
+  await tabB.bringToFront();
+  await expect(shownClass(classControl)).toHaveText('All classes');
+  await expect.poll(() => rowsOf(scope)).toEqual(comeds.map((c) => c.name));
 });
 
 test('the class control narrows its own list only, and a new screen starts from all classes', async ({ page }) => {

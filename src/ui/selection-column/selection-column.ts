@@ -65,6 +65,7 @@ export class SelectionColumn<T extends Drug = Drug> {
   /**
    * Shows `records` in place of those shown (the stored set was replaced): the marks carry over
    * to the records of the same id, and a marked record the new list lacks is no longer marked.
+   * A chosen class the new list lacks gives way to all classes, rather than leave no row shown.
    */
   replaceRecords(records: T[] | undefined): void {
     const marked = this.marked();
@@ -75,6 +76,8 @@ export class SelectionColumn<T extends Drug = Drug> {
     const lost = records ? marked.filter((held) => !records.some((record) => equalByValue(held.id, record.id))) : [];
     this.records.set(records);
     this.taps.update((n) => n + 1);
+    const chosen = this.chosenClass();
+    if (chosen !== undefined && !this.classes().some((c) => c.name === chosen)) this.chosenClass.set(undefined);
     if (lost.length > 0) void this.showToast(unmarkedLine(lost.map((held) => held.name)));
   }
 
