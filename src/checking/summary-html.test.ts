@@ -16,6 +16,7 @@ describe('sanitiseSummary', () => {
   const formatting = [
     '<p>First <strong>strong</strong> and <em>emphasis</em>, <b>b</b> <i>i</i> <u>u</u> <s>s</s> <small>x</small> H<sub>2</sub>O m<sup>2</sup>.</p>',
     '<p>Line one<br>line two</p>',
+    '<p>Dose: <del>100 mg</del> <ins>50 mg</ins>, <strike>twice</strike> once daily.</p>',
     '<ul><li>one</li><li>two</li></ul><ol start="3"><li>three</li></ol><dl><dt>term</dt><dd>meaning</dd></dl>',
     '<table><caption>Doses</caption><thead><tr><th scope="col">Drug</th><th scope="col">Dose</th></tr></thead>' +
       '<tbody><tr><td colspan="2" title="both">5 mg</td></tr></tbody><tfoot><tr><td rowspan="1">end</td></tr></tfoot></table>',

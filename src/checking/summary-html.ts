@@ -20,6 +20,10 @@ const allowedTags = [
   'i',
   'u',
   's',
+  // A struck-out or inserted dose shown as plain text would read as both doses at once.
+  'del',
+  'ins',
+  'strike',
   'small',
   'sub',
   'sup',
