@@ -698,6 +698,20 @@ test.describe('long names and text size', () => {
   }
 });
 
+test('at the foot of a list the last row stands clear of the home indicator', async ({ page, demo }, testInfo) => {
+  await startSearch(page, demo);
+  // What a phone with a home indicator reports, through the stack's own setting.
+  await page.evaluate(() => document.documentElement.style.setProperty('--safe-area-inset-bottom', '34px'));
+  const gap = await page.evaluate(async (selector) => {
+    const area = document.querySelector(selector) as HTMLElement;
+    area.scrollTop = area.scrollHeight;
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const rows = area.querySelectorAll('[role="checkbox"]');
+    return area.getBoundingClientRect().bottom - rows[rows.length - 1]!.getBoundingClientRect().bottom;
+  }, firstList(page, testInfo).scroller);
+  expect(gap).toBeGreaterThanOrEqual(34 - 1);
+});
+
 test.describe('marked count', () => {
   test('the count of marked records follows the taps, counts hidden marks and survives Back', async ({
     page,
