@@ -107,18 +107,38 @@ describe('SqlStorageProvider: choice of storage form', () => {
     expect(rows?.map((r) => r.id)).toEqual(form === 'sqlite' ? [1, 2, 3] : [1001, 1002, 1003]);
   });
 
-  it('applies the rule again at every call', async () => {
-    const { store, platform, device } = await sqliteStore();
-    await store.bulkInsert(listA);
-
+  it('keeps its form for the run and, where the rule may change, on the device: an OS update or a failed query never strands or splits a set', async () => {
+    const sqlite = new SqlJsSqliteService();
+    const storage = new MemoryKeyValueStore();
+    const platform = new FixedPlatform(OLD_ANDROID);
+    const start = (device: DeviceInfo) => new SqlStorageProvider(sqlite, platform, storage, device, new RecordingLog());
+    const device = new FixedDevice(OLD_ANDROID_VERSION);
+    const first = start(device);
+    await first.whenOpen;
+    await first.bulkInsert(listA);
+    // The OS updated under the running app, then the app started again on the new OS.
     device.version = NEW_ANDROID_VERSION;
-    expect(await store.getAll()).toBeUndefined();
-    await store.bulkInsert(listB);
-    expect(await store.getTotal()).toBe(2);
+    expect((await first.getAll())?.map((r) => r.id)).toEqual([1, 2, 3]);
+    const afterUpdate = start(device);
+    await afterUpdate.whenOpen;
+    expect(await afterUpdate.getTotal()).toBe(3);
+    expect(storage.has('interactions')).toBe(false);
 
-    platform.config = { ios: true, native: true };
-    device.version = '9.0';
-    expect(await store.getTotal()).toBe(3);
+    // A device whose OS query fails keeps nothing, then keeps the form its set was installed in.
+    const fresh = new MemoryKeyValueStore();
+    const failing: DeviceInfo = { osVersion: () => Promise.reject(new Error('no answer')) };
+    const unsure = new SqlStorageProvider(sqlite, platform, fresh, failing, new RecordingLog());
+    await unsure.whenOpen;
+    expect(fresh.has('interactionsForm')).toBe(false);
+    await unsure.installSet({ version: 1, drugs: [], comeds: [], interactions: listB });
+    const next = new SqlStorageProvider(sqlite, platform, fresh, new FixedDevice(OLD_ANDROID_VERSION), new RecordingLog());
+    await next.whenOpen;
+    expect((await next.getAll())?.map((r) => r.id)).toEqual([1007, 1008]);
+
+    // A desktop browser's answer never changes: nothing is kept for it.
+    const { store, storage: desktop } = setUp({}, undefined);
+    await store.bulkInsert(listA);
+    expect(desktop.has('interactionsForm')).toBe(false);
   });
 
   it('opens nothing before the platform is ready, and waits for an open under way', async () => {
@@ -346,14 +366,6 @@ describe('SqlStorageProvider, SQLite form', () => {
     await store.whenOpen;
     expect(log.lines).toEqual([{ text: 'Create error', value: expect.any(Error), hasValue: true }]);
     await expect(store.getTotal()).rejects.toThrow(/no such table/);
-  });
-
-  it('fails calls in the SQLite form when the rule picked the key-value form at ready', async () => {
-    const { store, device, log } = await keyValueStore();
-    device.version = OLD_ANDROID_VERSION;
-    await expect(store.bulkInsert(listA)).rejects.toThrow('no SQLite database is open');
-    await expect(store.getAll()).rejects.toThrow('no SQLite database is open');
-    expect(log.texts).toEqual(['Delete error', 'Retrieve error']);
   });
 });
 

@@ -87,6 +87,8 @@ export class SqlStorageProvider {
   readonly whenOpen: Promise<void>;
 
   private changes = 0;
+  /** The form of the table for this run, once asked (see `form`). */
+  private chosenForm?: Promise<StorageForm>;
   /** The stamp of the stored set as last read in this tab. */
   private seenStamp?: string;
   private readonly listeners = new Set<() => void>();
@@ -207,6 +209,8 @@ export class SqlStorageProvider {
   async installSet(set: DataSetToInstall): Promise<boolean> {
     if ((await this.form()) !== 'key-value') return false;
     await this.replaceWith({ ...set, endsPull: true });
+    // Also after a run whose OS query failed: the next run must read the set where it is.
+    await this.keepForm('key-value');
     return true;
   }
 
@@ -227,6 +231,7 @@ export class SqlStorageProvider {
     } finally {
       this.settled(committed);
     }
+    await this.keepForm('sqlite');
   }
 
   private async replaceWith(set: NewSet): Promise<void> {
@@ -551,10 +556,38 @@ export class SqlStorageProvider {
     return database;
   }
 
-  /** A device that cannot tell its OS version counts as one without a version text. */
-  private async form(): Promise<StorageForm> {
+  /**
+   * The form of the table, chosen once per run, so that a pull writes every list in one form
+   * even when an OS query fails on the way. Where the rule can change its answer (Android, iOS
+   * in the wrapper: an OS update moves them past its bound), the form is kept on the device and
+   * wins over the rule, so that an update neither strands the table in the form the rule no
+   * longer picks nor puts a new set beside it. A device that cannot tell its OS version counts
+   * as one without a version text, and keeps nothing until it can.
+   */
+  private form(): Promise<StorageForm> {
+    return (this.chosenForm ??= this.chooseForm());
+  }
+
+  private async chooseForm(): Promise<StorageForm> {
+    const mayChange = this.formMayChange();
+    if (mayChange) {
+      const kept = await this.storage.get<unknown>(storeKeys.interactionsForm).catch(() => undefined);
+      if (kept === 'sqlite' || kept === 'key-value') return kept;
+    }
     const version = await this.device.osVersion().catch(() => undefined);
-    return usesSqlite(this.platform, version) ? 'sqlite' : 'key-value';
+    const form: StorageForm = usesSqlite(this.platform, version) ? 'sqlite' : 'key-value';
+    if (mayChange && version !== undefined) await this.keepForm(form);
+    return form;
+  }
+
+  private formMayChange(): boolean {
+    return this.platform.isAndroid() || (this.platform.isNativeWrapper() && this.platform.isIos());
+  }
+
+  /** Never rejects: a form not kept is chosen by the rule again at the next start. */
+  private async keepForm(form: StorageForm): Promise<void> {
+    if (!this.formMayChange()) return;
+    await this.storage.set(storeKeys.interactionsForm, form).catch((error: unknown) => this.log.log('Form error', error));
   }
 }
 

@@ -14,6 +14,8 @@ export const storeKeys = {
   interactionSummaryChunks: 'interactionSummaryChunks',
   /** Names the stored set (its stamp, version, size and parts), written last with it. */
   dataSet: 'dataSet',
+  /** Where a device that may change storage form keeps its table: "sqlite" or "key-value". */
+  interactionsForm: 'interactionsForm',
 } as const;
 
 /** The key of part `index` of an interaction list too large for one value. */
