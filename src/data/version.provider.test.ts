@@ -180,6 +180,20 @@ describe('VersionProvider against the demo data service', () => {
     expect(await provider.storedVersion()).toBe(expected);
   });
 
+  it('a pull whose set was written with its version records it no second time, over the set another tab installed since', async () => {
+    const { storage, provider } = device();
+    const pulled = await provider.pullData();
+    expect(await storage.get('localVersion')).toBe(pulled);
+    // Another tab installs its set before this one's "up to date" records the version.
+    const otherTab = new SqlStorageProvider(new SqlJsSqliteService(), new FixedPlatform(), storage, {
+      osVersion: async () => undefined,
+    });
+    await otherTab.installSet({ ...installed, version: installed.version.last_updated });
+    await provider.cacheLocalVersion(pulled);
+    expect(await storage.get('localVersion')).toBe(installed.version.last_updated);
+    expect(await provider.storedVersion()).toBe(installed.version.last_updated);
+  });
+
   it('cacheLocalVersion records nothing, says nothing and does not reject when its version request fails', async () => {
     const { storage, log, provider } = device();
     server.setFaults({ version: 'wrong-shape' });

@@ -77,6 +77,8 @@ export class VersionProvider {
   remoteVersion?: number | string;
 
   private readonly marker: PullMarker;
+  /** The version of the last pull, where the store wrote it with the set, in the same step. */
+  private recordedWithSet?: number | string;
 
   constructor(
     private readonly storage: KeyValueStore,
@@ -208,6 +210,13 @@ export class VersionProvider {
    * on to a set that is not on the device. Never rejects; a failure records nothing.
    */
   async cacheLocalVersion(pulled?: number | string): Promise<void> {
+    // Written with its set already: a second write, outside that step, could land on a set
+    // another tab installed since, and name it with this version.
+    if (pulled !== undefined && this.recordedWithSet !== undefined && equalByValue(pulled, this.recordedWithSet)) {
+      this.localVersion = pulled;
+      this.recordedWithSet = undefined;
+      return;
+    }
     try {
       const version = pulled ?? this.remoteVersion ?? lastUpdatedOf(await this.cancerApi.fetchDataVersion());
       this.localVersion = version;
@@ -218,10 +227,14 @@ export class VersionProvider {
     }
   }
 
-  private async store(version: unknown, drugs: Drug[], comeds: Comed[], interactions: Interaction[]): Promise<void> {
+  private async store(version: number | string, drugs: Drug[], comeds: Comed[], interactions: Interaction[]): Promise<void> {
     await this.storage.ready();
     // Where the store keeps the whole set, it writes it in one step: a crash leaves the old set or the new one.
-    if (this.sqlStorage.installSet && (await this.sqlStorage.installSet({ version, drugs, comeds, interactions }))) return;
+    this.recordedWithSet = undefined;
+    if (this.sqlStorage.installSet && (await this.sqlStorage.installSet({ version, drugs, comeds, interactions }))) {
+      this.recordedWithSet = version;
+      return;
+    }
     const previous = new Map<string, unknown>([
       [this._drugsCacheKey, await this.storage.get(this._drugsCacheKey)],
       [this._comedsCacheKey, await this.storage.get(this._comedsCacheKey)],
