@@ -12,7 +12,10 @@ const OBJECT_STORE = '_ionickv';
  * `getMany` and `setMany` use one IndexedDB transaction on the library's own database and
  * object store, where it keeps each value as it is, under its key: what they write, the
  * library reads, and the other way round. Without IndexedDB (the library's localStorage
- * fallback) they go key by key, and a write of several keys is then not all or none.
+ * fallback) they go key by key, and a failed write of several keys puts back the values that
+ * the writes before it replaced: a write over localStorage's small quota (the interaction
+ * list) must not leave the new drug lists beside the old table. Only a crash in the middle
+ * could still leave some keys written there.
  */
 export class IonicKeyValueStore implements KeyValueStore {
   private created?: Promise<Storage>;
@@ -54,7 +57,16 @@ export class IonicKeyValueStore implements KeyValueStore {
   async setMany(entries: Iterable<readonly [string, unknown]>): Promise<void> {
     const database = await this.indexedDb();
     if (!database) {
-      for (const [key, value] of entries) await this.set(key, value ?? null);
+      const replaced: Array<readonly [string, unknown]> = [];
+      try {
+        for (const [key, value] of entries) {
+          replaced.push([key, await this.get(key)]);
+          await this.set(key, value ?? null);
+        }
+      } catch (error) {
+        for (const [key, previous] of replaced.reverse()) await this.set(key, previous ?? null).catch(() => undefined);
+        throw error;
+      }
       return;
     }
     await new Promise<void>((resolve, reject) => {
