@@ -44,7 +44,10 @@ function nameContains(name: unknown, foldedNeedle: string): boolean {
 }
 
 const noBreakSpaces = /[\u00a0\u2007\u202f]/g;
+const beyondAscii = /[^ -~]/;
 
+// Printable ASCII, most names, composes and spaces as it stands: it skips the costly steps,
+// which would take most of a keystroke's filtering of a long list.
 function folded(text: string): string {
-  return text.normalize('NFC').replace(noBreakSpaces, ' ').toLowerCase();
+  return (beyondAscii.test(text) ? text.normalize('NFC').replace(noBreakSpaces, ' ') : text).toLowerCase();
 }
