@@ -698,6 +698,29 @@ test.describe('long names and text size', () => {
   }
 });
 
+test('Page Down from a focused row pages on through the list, the focus kept on a row of it', async ({
+  page,
+  demo,
+}, testInfo) => {
+  await startSearch(page, demo);
+  const list = firstList(page, testInfo);
+  // The screen's title takes the focus once it is in.
+  await screensSettled(page);
+  await expect(page.locator('.title-text:focus')).toHaveCount(1);
+  const first = list.rows.getByRole('checkbox').nth(2);
+  const name = (await first.getAttribute('data-name'))!;
+  await first.focus();
+  let top = 0;
+  for (let i = 0; i < 2; i++) {
+    await page.keyboard.press('PageDown');
+    await expect.poll(() => list.rows.evaluate((area) => area.scrollTop)).toBeGreaterThan(top);
+    top = await list.rows.evaluate((area) => area.scrollTop);
+    await expect(list.rows.locator('[role="checkbox"]:focus')).toHaveCount(1);
+  }
+  // Far enough that the row focused first has left the rendered rows.
+  await expect(list.rows.getByRole('checkbox', { name, exact: true })).toHaveCount(0);
+});
+
 test('at the foot of a list the last row stands clear of the home indicator', async ({ page, demo }, testInfo) => {
   await startSearch(page, demo);
   // What a phone with a home indicator reports, through the stack's own setting.

@@ -81,6 +81,8 @@ export class SelectionListComponent<T extends Drug = Drug> {
   private readonly viewportHeight = signal(typeof window === 'undefined' ? 800 : window.innerHeight);
   /** The row that the view's top stood in when heights above it changed, to be kept in place. */
   private anchor: { index: number; within: number } | undefined;
+  /** The row that holds the focus, until the focus moves elsewhere. */
+  private focusedRow?: HTMLElement;
   /** The rows and offsets of the last render that was measured. */
   private measuredRows?: unknown;
   private measuredOffsets?: Float64Array;
@@ -121,6 +123,17 @@ export class SelectionListComponent<T extends Drug = Drug> {
       // Plain listeners: a scroll changes the rendered rows only when the window moves.
       const onScroll = () => this.scrollTop.set(this.host.scrollTop);
       this.host.addEventListener('scroll', onScroll, { passive: true });
+      const onFocusIn = (event: FocusEvent) =>
+        (this.focusedRow = event.target instanceof HTMLElement && event.target.matches('.pick-row') ? event.target : undefined);
+      // The focus left the row, unless the row itself went, with the window that held it.
+      const onFocusOut = (event: FocusEvent) => {
+        const row = event.target;
+        queueMicrotask(() => {
+          if (row === this.focusedRow && this.focusedRow?.isConnected) this.focusedRow = undefined;
+        });
+      };
+      this.host.addEventListener('focusin', onFocusIn);
+      this.host.addEventListener('focusout', onFocusOut);
       // The list's own box, and each row's: a new width or text size wraps names anew.
       const resize = new ResizeObserver(() => {
         this.viewportHeight.set(this.host.clientHeight);
@@ -130,6 +143,8 @@ export class SelectionListComponent<T extends Drug = Drug> {
       resize.observe(this.probe().nativeElement);
       destroyRef.onDestroy(() => {
         this.host.removeEventListener('scroll', onScroll);
+        this.host.removeEventListener('focusin', onFocusIn);
+        this.host.removeEventListener('focusout', onFocusOut);
         resize.disconnect();
       });
     });
@@ -141,8 +156,26 @@ export class SelectionListComponent<T extends Drug = Drug> {
       if (rows === this.measuredRows && offsets === this.measuredOffsets && this.anchor === undefined) return;
       this.measuredRows = rows;
       this.measuredOffsets = offsets;
+      this.keepFocusInView();
       this.measure();
     });
+  }
+
+  /**
+   * A scroll (the keyboard's Page Down, a wheel) that takes the focused row out of the window
+   * removes it with the focus: the focus goes to the row at the view's top instead of to the
+   * page, so that the keyboard goes on from where the list now stands.
+   */
+  private keepFocusInView(): void {
+    const row = this.focusedRow;
+    if (!row || row.isConnected || document.activeElement !== document.body) return;
+    const offsets = this.offsets();
+    const top = this.host.scrollTop;
+    // The first row whose top is in view, so that its focus ring shows whole.
+    let index = rowAt(offsets, top);
+    if (offsets[index]! < top && index + 1 < this.records().length) index++;
+    const element = this.rowsElement().nativeElement.children[index - this.window().start];
+    if (element instanceof HTMLElement) element.focus({ preventScroll: true });
   }
 
   /**
