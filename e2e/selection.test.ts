@@ -698,6 +698,32 @@ test.describe('long names and text size', () => {
   }
 });
 
+test("the search field's Cancel empties the text from the keyboard too, and shows its focus ring", async ({
+  page,
+  demo,
+}, testInfo) => {
+  await startSearch(page, demo);
+  const list = firstList(page, testInfo);
+  const input = list.search.locator('input');
+  const cancel = list.search.getByRole('button', { name: 'Cancel' });
+  // The screen's title takes the focus once it is in.
+  await screensSettled(page);
+  await expect(page.locator('.title-text:focus')).toHaveCount(1);
+  for (const key of ['Enter', 'Space']) {
+    await typeSearch(list, 'duo');
+    await expect(list.rows.getByRole('checkbox', { name: 'Abravotin', exact: true })).toHaveCount(0);
+    // From the field, past its clear button where it has one.
+    await input.focus();
+    for (let tabs = 0; tabs < 3 && !(await cancel.evaluate((button) => button === document.activeElement)); tabs++)
+      await page.keyboard.press('Tab');
+    await expect(cancel).toBeFocused();
+    expect(await cancel.evaluate((button) => getComputedStyle(button).outlineStyle)).toBe('solid');
+    await page.keyboard.press(key);
+    await expect(input).toHaveValue('');
+    await expect(list.rows.getByRole('checkbox', { name: 'Abravotin', exact: true })).toHaveCount(1);
+  }
+});
+
 test('Page Down from a focused row pages on through the list, the focus kept on a row of it', async ({
   page,
   demo,

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, viewChild } from '@angular/core';
 import { IonSearchbar } from '@ionic/angular';
 import type { Drug } from '../../data/records';
 import type { SelectionColumn } from './selection-column';
@@ -10,6 +10,7 @@ import type { SelectionColumn } from './selection-column';
     [attr.id]="searchId() ?? null"
     showCancelButton="always"
     (ionInput)="column().terms.set($event.detail.value ?? '')"
+    (keydown)="cancelByKey($event)"
   />`,
   styleUrl: './selection-search.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -19,4 +20,15 @@ import type { SelectionColumn } from './selection-column';
 export class SelectionSearchComponent<T extends Drug = Drug> {
   readonly column = input.required<SelectionColumn<T>>();
   readonly searchId = input<string>();
+
+  private readonly searchbar = viewChild.required(IonSearchbar);
+
+  /** Ionic's "Cancel" answers a pointer only: from the keyboard, Enter and Space empty the text as a tap does. */
+  protected cancelByKey(event: KeyboardEvent): void {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    if (!(event.target instanceof Element) || !event.target.closest('.searchbar-cancel-button')) return;
+    event.preventDefault();
+    this.searchbar().value = '';
+    this.column().terms.set('');
+  }
 }
