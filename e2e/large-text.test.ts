@@ -75,6 +75,33 @@ for (const [mode, path] of modes) {
 }
 
 for (const [mode, path] of modes) {
+  test(`${mode}, 200 % text: the chosen class shows whole on the phone, the marked count beneath it`, async ({
+    page,
+  }, testInfo) => {
+    test.skip(testInfo.project.name !== 'phone', 'the phone line');
+    await largeText(page);
+    await installData(page, path);
+    await page.getByRole('button', { name: 'Search For Drug Interactions' }).click();
+    await expect(screenTitle(page, 'Cancer Drugs')).toBeVisible();
+    await transitionsEnded(page);
+    const control = page.locator('app-drugs app-class-select ion-select');
+    await control.click();
+    const sheet = page.locator('ion-action-sheet');
+    const classes = (await sheet.getByRole('radio').allTextContents()).slice(1);
+    const longest = classes.sort((a, b) => b.length - a.length)[0]!;
+    await sheet.getByRole('radio', { name: longest, exact: true }).click();
+    await expect(sheet).toHaveCount(0);
+    const [shown, whole] = await control.evaluate((select) => {
+      const text = select.shadowRoot!.querySelector('.select-text') as HTMLElement;
+      return [text.clientWidth, text.scrollWidth];
+    });
+    expect(shown).toBeGreaterThanOrEqual(whole);
+    await expect(control.locator('.select-text')).toHaveText(longest.replace(/ \(\d+\)$/, ''));
+    await expect(page.locator('app-drugs .column-count-line')).toBeInViewport();
+  });
+}
+
+for (const [mode, path] of modes) {
   test(`${mode}, 200 % text, phone landscape: three rows of each list and one whole result card in view`, async ({
     page,
   }, testInfo) => {

@@ -698,6 +698,20 @@ test.describe('long names and text size', () => {
   }
 });
 
+test('what a search text leaves is announced: how many rows, or none', async ({ page, demo }, testInfo) => {
+  await startSearch(page, demo);
+  const list = firstList(page, testInfo);
+  const status = list.rows.locator('xpath=..').getByRole('status');
+  await expect(status).toHaveText('');
+  await typeSearch(list, 'duo');
+  await expect(status).toHaveText(/^\d+ cancer drugs? match(es)? “duo”$/);
+  expect(Number((await status.textContent())!.split(' ')[0])).toBe(await list.rows.getByRole('checkbox').count());
+  await typeSearch(list, 'zzzz');
+  await expect(status).toHaveText('No cancer drug matches “zzzz”');
+  await typeSearch(list, '');
+  await expect(status).toHaveText('');
+});
+
 test("the search field's Cancel empties the text from the keyboard too, and shows its focus ring", async ({
   page,
   demo,

@@ -51,6 +51,19 @@ export class SelectionColumn<T extends Drug = Drug> {
   });
 
   /**
+   * What a screen reader hears as the search text changes: how many rows it leaves, or that it
+   * leaves none; nothing without a search text. `shown` is the number of rows shown.
+   */
+  matchLine(shown: number): string {
+    const terms = this.terms();
+    if (!this.records() || !terms) return '';
+    if (shown === 0) return this.emptyText() ?? '';
+    const chosen = this.chosenClass();
+    const noun = shown === 1 ? this.singular : this.label.toLowerCase();
+    return `${shown} ${noun}${chosen === undefined ? '' : ` of ${chosen}`} ${shown === 1 ? 'matches' : 'match'} “${terms}”`;
+  }
+
+  /**
    * @param label what the list holds, e.g. "Cancer drugs": the list's name, its A-Z bar's
    *   ("Cancer drugs by letter") and its search field's ("Search cancer drugs")
    * @param singular one record, e.g. "cancer drug", for the no-match line
