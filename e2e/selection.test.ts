@@ -761,6 +761,20 @@ test('Page Down from a focused row pages on through the list, the focus kept on 
   await expect(list.rows.getByRole('checkbox', { name, exact: true })).toHaveCount(0);
 });
 
+test('in forced colours a marked row still shows its checkmark', async ({ page, demo }, testInfo) => {
+  await startSearch(page, demo);
+  const row = firstList(page, testInfo).rows.getByRole('checkbox').first();
+  await row.click();
+  await page.emulateMedia({ forcedColors: 'active' });
+  // The row's own fill, less its alpha (forced colours keep that): what the mark stands on.
+  const [mark, behind] = await row.evaluate((button) => [
+    getComputedStyle(button.querySelector('.pick-mark')!).backgroundColor,
+    getComputedStyle(button).backgroundColor.replace(/^rgba\((\d+), (\d+), (\d+), [\d.]+\)$/, 'rgb($1, $2, $3)'),
+  ]);
+  expect(mark).not.toBe(behind);
+  await expect(row.locator('.pick-mark')).toHaveCSS('visibility', 'visible');
+});
+
 test('at the foot of a list the last row stands clear of the home indicator', async ({ page, demo }, testInfo) => {
   await startSearch(page, demo);
   // What a phone with a home indicator reports, through the stack's own setting.
