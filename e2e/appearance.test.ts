@@ -237,3 +237,21 @@ test('a pressed result card answers as an Ionic card does: it shrinks a little o
   await page.mouse.up();
   await expect(screenTitle(page, 'Results')).toBeVisible();
 });
+
+test('with less motion asked of the system, a check and its legend come in without sliding or fading', async ({ page, demo }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  // The longest animation the page runs from here on.
+  await page.addInitScript(() => {
+    const seen = window as unknown as { longestAnimation: number };
+    seen.longestAnimation = 0;
+    const look = () => {
+      for (const animation of document.getAnimations())
+        seen.longestAnimation = Math.max(seen.longestAnimation, Number(animation.effect?.getComputedTiming().duration) || 0);
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  await showResults(page, demo);
+  await openLegend(page);
+  expect(await page.evaluate(() => (window as unknown as { longestAnimation: number }).longestAnimation)).toBe(0);
+});

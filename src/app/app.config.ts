@@ -147,10 +147,15 @@ const serviceProviders: Provider[] = [
   },
 ];
 
+function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonic({ backButtonText: 'Back' }),
+    // Screens and dialogs that slide and fade would tire a user who asked the system for less motion.
+    provideIonic({ backButtonText: 'Back', animated: !prefersReducedMotion() }),
     // The offline web app: production builds in a browser only. A native shell bundles its
     // files already, and a worker there would keep serving an old version after a store update.
     // Registered once the first screen is up (or after 3 s at most): its first-visit download
