@@ -698,6 +698,21 @@ test.describe('long names and text size', () => {
   }
 });
 
+test('a letter pressed from the keyboard hands the focus to the row it scrolled to', async ({ page, demo }, testInfo) => {
+  await startSearch(page, demo);
+  const list = firstList(page, testInfo);
+  await screensSettled(page);
+  await list.bar.getByRole('button', { name: 'Jump to T', exact: true }).press('Enter');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(list.rows.getByRole('checkbox', { name: 'Tremzavel', exact: true })).toBeFocused();
+  // A letter whose row the search text hides scrolls nothing, and the focus stays on the letter.
+  await typeSearch(list, 'brontavel');
+  const letter = list.bar.getByRole('button', { name: 'Jump to T', exact: true });
+  await letter.press('Enter');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(letter).toBeFocused();
+});
+
 test('what a search text leaves is announced: how many rows, or none', async ({ page, demo }, testInfo) => {
   await startSearch(page, demo);
   const list = firstList(page, testInfo);

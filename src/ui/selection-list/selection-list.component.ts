@@ -192,6 +192,17 @@ export class SelectionListComponent<T extends Drug = Drug> {
     return true;
   }
 
+  /** Focuses the row of a shown record once it is rendered, within a few frames; a record not shown takes nothing. */
+  focusRecord(record: T, frames = 3): void {
+    const index = this.records().indexOf(record);
+    if (index < 0) return;
+    const { start, end } = this.window();
+    const element = this.rowsElement().nativeElement.children[index - start];
+    const rendered = this.measuredRows === this.rows() && index >= start && index < end;
+    if (rendered && element instanceof HTMLElement) element.focus({ preventScroll: true });
+    else if (frames > 0) requestAnimationFrame(() => this.focusRecord(record, frames - 1));
+  }
+
   /** Takes the heights of the rendered rows; keeps the row at the view's top in place when rows above it changed. */
   private measure(): void {
     const host = this.host;
