@@ -713,6 +713,17 @@ test('a letter pressed from the keyboard hands the focus to the row it scrolled 
   await expect(letter).toBeFocused();
 });
 
+test('each search field is named for its list, as its own search landmark', async ({ page, demo }, testInfo) => {
+  await startSearch(page, demo);
+  const names = testInfo.project.name === 'tablet' ? ['Search cancer drugs', 'Search co-medications'] : ['Search cancer drugs'];
+  const shown = page.locator('.ion-page:not(.ion-page-hidden)');
+  await expect(shown.getByRole('search')).toHaveCount(names.length);
+  for (const name of names) {
+    await expect(shown.getByRole('search', { name })).toHaveCount(1);
+    await expect(shown.getByRole('search', { name }).getByRole('searchbox', { name })).toHaveCount(1);
+  }
+});
+
 test('what a search text leaves is announced: how many rows, or none', async ({ page, demo }, testInfo) => {
   await startSearch(page, demo);
   const list = firstList(page, testInfo);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input, viewChild } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, input, viewChild } from '@angular/core';
 import { IonSearchbar } from '@ionic/angular';
 import type { Drug } from '../../data/records';
 import type { SelectionColumn } from './selection-column';
@@ -8,6 +8,7 @@ import type { SelectionColumn } from './selection-column';
   selector: 'app-selection-search',
   template: `<ion-searchbar
     [attr.id]="searchId() ?? null"
+    [attr.aria-label]="name()"
     showCancelButton="always"
     (ionInput)="column().terms.set($event.detail.value ?? '')"
     (keydown)="cancelByKey($event)"
@@ -15,13 +16,23 @@ import type { SelectionColumn } from './selection-column';
   styleUrl: './selection-search.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonSearchbar],
-  host: { role: 'search', '[attr.aria-label]': "'Search ' + column().label.toLowerCase()" },
 })
 export class SelectionSearchComponent<T extends Drug = Drug> {
   readonly column = input.required<SelectionColumn<T>>();
   readonly searchId = input<string>();
 
   private readonly searchbar = viewChild.required(IonSearchbar);
+  /** Names the field's search landmark (Ionic's own) and its text box, e.g. "Search cancer drugs". */
+  protected readonly name = () => `Search ${this.column().label.toLowerCase()}`;
+
+  constructor() {
+    // Ionic names every field's text box "search text": the tablet's two would sound alike.
+    afterNextRender(() => {
+      void this.searchbar()
+        .getInputElement()
+        .then((box) => box.setAttribute('aria-label', this.name()));
+    });
+  }
 
   /** Ionic's "Cancel" answers a pointer only: from the keyboard, Enter and Space empty the text as a tap does. */
   protected cancelByKey(event: KeyboardEvent): void {
