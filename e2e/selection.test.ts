@@ -227,6 +227,12 @@ async function markAll(list: SelectionList, names: string[]): Promise<void> {
   }
 }
 
+/** The screen's title takes the focus once the screen is in: a focus set before would be taken from it. */
+async function titleFocused(page: Page): Promise<void> {
+  await screensSettled(page);
+  await expect(page.locator('.title-text:focus')).toHaveCount(1);
+}
+
 async function typeSearch(list: SelectionList, text: string): Promise<void> {
   await list.search.locator('input').fill(text);
 }
@@ -746,9 +752,7 @@ test("the search field's Cancel empties the text from the keyboard too, and show
   const list = firstList(page, testInfo);
   const input = list.search.locator('input');
   const cancel = list.search.getByRole('button', { name: 'Cancel' });
-  // The screen's title takes the focus once it is in.
-  await screensSettled(page);
-  await expect(page.locator('.title-text:focus')).toHaveCount(1);
+  await titleFocused(page);
   for (const key of ['Enter', 'Space']) {
     await typeSearch(list, 'duo');
     await expect(list.rows.getByRole('checkbox', { name: 'Abravotin', exact: true })).toHaveCount(0);
@@ -770,9 +774,7 @@ test('Page Down from a focused row pages on through the list, the focus kept on 
 }, testInfo) => {
   await startSearch(page, demo);
   const list = firstList(page, testInfo);
-  // The screen's title takes the focus once it is in.
-  await screensSettled(page);
-  await expect(page.locator('.title-text:focus')).toHaveCount(1);
+  await titleFocused(page);
   const first = list.rows.getByRole('checkbox').nth(2);
   const name = (await first.getAttribute('data-name'))!;
   await first.focus();
