@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { DemoServer } from '../server/demo-server';
 import type { Drug, Interaction } from '../src/data/records';
-import { eventsSettled, resultCards, screenTitle, smallDataSet, transitionsEnded } from './check-steps';
+import { eventsSettled, resultCards, screenTitle, screensSettled, smallDataSet, transitionsEnded } from './check-steps';
 import { expect, installData, test, toast, writeDataSet } from './fixtures';
 
 const drug = (id: number, name: string): Drug => ({ id, name, drug_class_name: 'Quorate pathway modulator' });
@@ -104,4 +104,36 @@ test('a double tap on "Restart" builds one Home and sends one version request', 
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
   await expect(page.locator('app-home')).toHaveCount(1);
   expect(versionRequests()).toBe(before + 1);
+});
+
+test('a tap in a bar just above or below one of its buttons reaches the button; a tap beneath the bar does not', async ({
+  page,
+  demo,
+}) => {
+  await toResults(page, demo);
+  const phone = page.viewportSize()!.width <= 600;
+  const results = page.locator('app-results');
+  /** Taps `dy` from the button's top (negative) or bottom edge, at its middle. */
+  const tapBeside = async (button: ReturnType<Page['locator']>, edge: 'top' | 'bottom', dy: number) => {
+    await screensSettled(page);
+    const box = (await button.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, (edge === 'top' ? box.y : box.y + box.height) + dy);
+  };
+  // 5 px above the footer's "Results Key".
+  await tapBeside(results.locator('ion-footer ion-button', { hasText: 'Results Key' }), 'top', -5);
+  await expect(page.locator('ion-modal ion-title')).toHaveText('Results Key');
+  await page.locator('ion-modal').getByRole('button', { name: 'Close' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  // Beneath the header, at the back button's middle: the screen's own content, not the button.
+  const back = results.locator('ion-header ion-back-button');
+  const header = (await results.locator('ion-header').boundingBox())!;
+  const backBox = (await back.boundingBox())!;
+  const under = await page.evaluate(
+    ([x, y]) => document.elementFromPoint(x!, y!)?.closest('ion-back-button, ion-header') === null,
+    [backBox.x + backBox.width / 2, header.y + header.height + 2],
+  );
+  expect(under, 'a point just beneath the bar is not the bar').toBe(true);
+  // 5 px below the header's back button.
+  await tapBeside(back, 'bottom', 5);
+  await expect(screenTitle(page, phone ? 'Co-medications' : 'Drug Choices')).toBeVisible();
 });
