@@ -74,6 +74,15 @@ describe('the check report', () => {
     expect(reportText(buildCheckReport({ ...input, leftOut: [] }))).toBe(reportText(buildCheckReport(input)));
   });
 
+  it('says that the data set was replaced after the check, beside the set it names, only when it was', () => {
+    const lines = reportText(buildCheckReport({ ...input, stale: true })).split('\n');
+    expect(lines.slice(1, 3)).toEqual([
+      'Data set of Wednesday, June 1, 2022',
+      'The data set on this device was updated after this check.',
+    ]);
+    expect(reportText(buildCheckReport({ ...input, stale: false }))).toBe(reportText(buildCheckReport(input)));
+  });
+
   it('says so when every pair has a record or no data set date is known, and never carries a summary', () => {
     const text = reportText(buildCheckReport({ ...input, missingPairs: [], dataSetDate: undefined }));
     expect(text).toContain('\nNot in the data set (0): none\n');

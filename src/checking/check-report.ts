@@ -1,5 +1,5 @@
 import type { Comed, Drug, Interaction, StatusClass } from '../data/records';
-import { leftOutLine, noRecordCaveat } from './check-messages';
+import { leftOutLine, noRecordCaveat, staleCheckLine } from './check-messages';
 import { printableName } from './control-characters';
 import { countsLine, formatCount, statusCounts, type MissingPair, type StatusCount } from './check-summary';
 import { statusLabel } from './interaction-labels';
@@ -38,6 +38,8 @@ export interface CheckReport {
   readonly missingPairs: readonly { readonly drug: string; readonly comed: string }[];
   /** "Data set of Wednesday, June 1, 2022". */
   readonly dataSetLine: string;
+  /** Set when the data set on the device was replaced after the check: its cards may no longer be what the device holds. */
+  readonly staleLine?: string;
   readonly versionLine: string;
   readonly checkedLine: string;
   readonly disclaimer: string;
@@ -52,6 +54,8 @@ export interface CheckReportInput {
   readonly comeds: readonly Comed[];
   /** Chosen, but left out: the data set on the device no longer holds them. */
   readonly leftOut?: readonly Drug[];
+  /** The data set on the device was replaced after the check. */
+  readonly stale?: boolean;
   /** The stored data set's date as the app shows it elsewhere; undefined when none is stored. */
   readonly dataSetDate: string | undefined;
   readonly appVersion: string;
@@ -77,6 +81,7 @@ export function buildCheckReport(input: CheckReportInput): CheckReport {
       comed: printableName(comed.name),
     })),
     dataSetLine: input.dataSetDate === undefined ? 'Data set: unknown' : `Data set of ${input.dataSetDate}`,
+    ...(input.stale ? { staleLine: staleCheckLine } : {}),
     versionLine: `App version ${input.appVersion}`,
     checkedLine: `Checked on ${input.checkedAt}`,
     disclaimer: reportDisclaimer,
@@ -126,6 +131,7 @@ export function reportText(report: CheckReport): string {
   const lines = [
     report.title,
     report.dataSetLine,
+    ...(report.staleLine === undefined ? [] : [report.staleLine]),
     report.checkedLine,
     report.drugsLine,
     report.comedsLine,

@@ -82,18 +82,38 @@ describe('CheckSession', () => {
     expect((await again.calculator.calculateInteractions()).map((r) => r.id)).toEqual(['c']);
   });
 
-  it('a record gone from the stored list since (new data) is dropped; the others come back', async () => {
+  it('a choice gone from the stored list since (new data) is left out and told by name; the others come back', async () => {
     const storage = await device();
     const session = new MapSessionStore();
     const first = await load(storage, session);
     first.calculator.addDrugs([drugs[0], drugs[2]]);
-    first.calculator.addComeds([comeds[1]]);
+    first.calculator.addComeds([comeds[1], comeds[0]]);
     session.hide();
     await storage.set('drugs', [drugs[2]]);
-    await storage.set('co-drugs', []);
+    await storage.set('co-drugs', [comeds[0]]);
     const again = await load(storage, session);
     expect(again.calculator.drugs).toEqual([drugs[2]]);
-    expect(again.calculator.comeds).toEqual([]);
+    expect(again.calculator.comeds).toEqual([comeds[0]]);
+    expect(again.calculator.leftOutChoices.map((c) => c.name)).toEqual(['Alpha', 'Twenty']);
+  });
+
+  it('choices a check left out before the reload are still told as left out after it, and a reload again keeps them', async () => {
+    const storage = await device();
+    const session = new MapSessionStore();
+    const first = await load(storage, session);
+    first.calculator.chooseAgain([drugs[2]], [comeds[0]], { drugs: [drug(7, 'Gone drug')], comeds: [drug(70, 'Gone comed')] });
+    session.hide();
+    const again = await load(storage, session);
+    expect(again.calculator.drugs).toEqual([drugs[2]]);
+    expect(again.calculator.leftOutChoices.map((c) => c.name)).toEqual(['Gone drug', 'Gone comed']);
+    session.hide();
+    const third = await load(storage, session);
+    expect(third.calculator.leftOutChoices.map((c) => c.name)).toEqual(['Gone drug', 'Gone comed']);
+    // Chosen afresh: nothing is left out any more, nor after the next reload.
+    third.calculator.addDrugs([drugs[0]]);
+    third.calculator.addComeds([comeds[0]]);
+    session.hide();
+    expect((await load(storage, session)).calculator.leftOutChoices).toEqual([]);
   });
 
   it('an emptied calculator (Home, Restart) leaves nothing saved', async () => {
@@ -142,6 +162,11 @@ describe('CheckSession', () => {
     expect(calculator.comeds.map((c) => c.name)).toEqual(['Thirty', 'Ten']);
     const results = await calculator.calculateInteractions();
     expect(results.map((r) => r.id)).toEqual(['a', 'b', 'c']);
+    // The same flood with names: at most 5,000 of them told as left out.
+    session.set('check-in-progress', JSON.stringify({ drugs: flood, comeds: [10], drugNames: flood.map(String), comedNames: ['Ten'] }));
+    const named = await load(storage, session);
+    expect(named.calculator.drugs.map((d) => d.name)).toEqual(['Beta', 'Alpha as text', 'Gamma']);
+    expect(named.calculator.leftOutChoices).toHaveLength(5_000);
   });
 });
 

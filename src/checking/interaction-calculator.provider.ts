@@ -235,6 +235,11 @@ export class InteractionCalculatorProvider {
     return [...this.leftOutDrugs, ...this.leftOutComeds];
   }
 
+  /** The same, by kind: what a reload must hand back as it was. */
+  get leftOutByKind(): { readonly drugs: readonly Drug[]; readonly comeds: readonly Comed[] } {
+    return { drugs: this.leftOutDrugs, comeds: this.leftOutComeds };
+  }
+
   /**
    * The choices again, as the records of lists stored since (`drugs` and `comeds`, found in them
    * by id); `lacking`, the choices those lists do not hold, are left out, and kept as such

@@ -126,6 +126,25 @@ describe('reportPdf', () => {
     ]);
   });
 
+  it('says beneath the data set line that the set was replaced after the check', async () => {
+    const drug = (id: number, name: string): Drug => ({ id, name });
+    const report = buildCheckReport({
+      ...stamps,
+      cards: [card('Arvo', 'Dova', 5, 2)],
+      missingPairs: [],
+      drugs: [drug(1, 'Arvo')],
+      comeds: [drug(11, 'Dova')],
+      stale: true,
+    });
+    const [page] = pdfPages(await reportPdf(report, icons), 'stale');
+    const lines = page!.split('\n').map((l) => l.replace(/\s+/g, ' ').trim()).filter(Boolean);
+    expect(lines.slice(1, 4)).toEqual([
+      'Data set of Wednesday, June 1, 2022',
+      'The data set on this device was updated after this check.',
+      'Checked on Wednesday, December 23, 2026 at 10:30 AM',
+    ]);
+  });
+
   it('puts the data set date and "Page i of n" on every page of a long report', async () => {
     const cards = Array.from({ length: 400 }, (_, i) => card(`Drug ${i}`, `Comed ${i}`, 1 + (i % 5), 1));
     const report = buildCheckReport({

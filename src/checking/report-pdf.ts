@@ -53,8 +53,10 @@ export async function reportPdf(report: CheckReport, icons: StatusIcons = {}, lo
   const pdfText = await PdfText.create(doc, texts, regular, loadFont);
   const writer = new PageWriter(doc, regular, pdfText);
   writer.text(report.title, bold, 18, 24);
-  for (const line of [report.dataSetLine, report.checkedLine, report.drugsLine, report.comedsLine])
-    writer.text(line, regular, textSize, lineHeight);
+  writer.text(report.dataSetLine, regular, textSize, lineHeight);
+  // A check of the set before: said at once, beside the set it names.
+  if (report.staleLine !== undefined) writer.text(report.staleLine, bold, textSize, lineHeight);
+  for (const line of [report.checkedLine, report.drugsLine, report.comedsLine]) writer.text(line, regular, textSize, lineHeight);
   // Two names that differ only in what prints as "?" must not pass for one.
   if (pdfText.missesAny(texts)) writer.text(undrawnLine, bold, textSize, lineHeight);
   if (report.leftOutLine !== undefined) writer.text(report.leftOutLine, bold, textSize, lineHeight);

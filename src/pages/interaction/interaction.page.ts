@@ -12,6 +12,7 @@ import type { DrugClassIndex } from '../../data/drug-classes';
 import type { Interaction } from '../../data/records';
 import { SameClassSectionComponent } from '../../ui/same-class/same-class-section.component';
 import { StatusCardComponent } from '../../ui/status-card/status-card.component';
+import { onSetReplaced } from '../../ui/on-set-replaced';
 
 /**
  * One interaction in full, from the very record the results list holds. Opened without a
@@ -67,6 +68,12 @@ export class InteractionPage implements OnInit, KeptScreen {
 
   constructor() {
     inject(ScreenKeeper).keep(inject(ElementRef<HTMLElement>).nativeElement, this);
+    // Replaced while the record is open: it is then of the set before, as the results beneath
+    // say. The calculator, injected above, heard the replacement first and marked its check.
+    onSetReplaced(() => {
+      const shown = this.shown();
+      if (shown) this.outdated.set(this.calculator.isOutdated(shown));
+    });
   }
 
   ngOnInit(): void {

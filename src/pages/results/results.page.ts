@@ -159,6 +159,7 @@ export class ResultsPage implements OnInit, KeptScreen {
       drugs: this.calculator.drugs,
       comeds: this.calculator.comeds,
       leftOut: this.calculator.leftOutChoices,
+      stale: this.stale(),
       dataSetDate: this.dataSetDate(),
       appVersion,
       checkedAt: checkedFormat.format(this.checkedAt()),
