@@ -163,7 +163,10 @@ describe('CheckSession', () => {
     const results = await calculator.calculateInteractions();
     expect(results.map((r) => r.id)).toEqual(['a', 'b', 'c']);
     // The same flood with names: at most 5,000 of them told as left out.
-    session.set('check-in-progress', JSON.stringify({ drugs: flood, comeds: [10], drugNames: flood.map(String), comedNames: ['Ten'] }));
+    session.set(
+      'check-in-progress',
+      JSON.stringify({ drugs: flood, comeds: [10], drugNames: flood.map(String), comedNames: ['Ten'] }),
+    );
     const named = await load(storage, session);
     expect(named.calculator.drugs.map((d) => d.name)).toEqual(['Beta', 'Alpha as text', 'Gamma']);
     expect(named.calculator.leftOutChoices).toHaveLength(5_000);

@@ -137,7 +137,10 @@ describe('reportPdf', () => {
       stale: true,
     });
     const [page] = pdfPages(await reportPdf(report, icons), 'stale');
-    const lines = page!.split('\n').map((l) => l.replace(/\s+/g, ' ').trim()).filter(Boolean);
+    const lines = page!
+      .split('\n')
+      .map((l) => l.replace(/\s+/g, ' ').trim())
+      .filter(Boolean);
     expect(lines.slice(1, 4)).toEqual([
       'Data set of Wednesday, June 1, 2022',
       'The data set on this device was updated after this check.',
