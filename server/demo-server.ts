@@ -71,7 +71,7 @@ export interface DemoServerOptions {
 }
 
 /** Request headers whose values are kept: the ones that change what the service answers. */
-const recordedHeaders = ['accept', 'accept-encoding', 'if-none-match', 'origin'] as const;
+const recordedHeaders = ['accept', 'accept-encoding', 'cache-control', 'if-none-match', 'origin'] as const;
 type RecordedHeader = (typeof recordedHeaders)[number];
 
 /** One /api request as kept: never its headers as a whole, never the key itself. */

@@ -59,7 +59,7 @@ const platformProviders: Provider[] = [
   { provide: LOG, useValue: consoleLog },
   { provide: KEY_VALUE_STORE, useFactory: () => new IonicKeyValueStore() },
   { provide: SQLITE, useFactory: platformSqlite },
-  { provide: HTTP_CLIENT, useFactory: () => new FetchHttpClient() },
+  { provide: HTTP_CLIENT, useFactory: () => new FetchHttpClient({ noCacheHeader: Capacitor.isNativePlatform() }) },
   { provide: DEVICE_INFO, useFactory: () => new CapacitorDeviceInfo() },
   { provide: PLATFORM_QUERIES, useFactory: () => new IonicPlatformQueries(inject(Platform)) },
   { provide: NETWORK_EVENTS, useFactory: () => new CapacitorNetworkEvents() },

@@ -42,18 +42,29 @@ describe('CancerApiProvider against the demo data service', () => {
     ['fetchInteractions', 'interactions', () => api.fetchInteractions('1655251200')],
   ] as const;
 
-  it.each(fetches)('%s sends one GET of apiUrl + "/%s" with the two headers and no others', async (_name, resource, call) => {
-    const body = await call();
+  it.each(fetches)(
+    '%s sends one GET of apiUrl + "/%s" with the two headers, asking for a fresh answer, and no others',
+    async (_name, resource, call) => {
+      const body = await call();
 
-    expect(body).toEqual(JSON.parse(await readFile(join(root, 'data', `${resource}.json`), 'utf8')));
-    const [sent, ...more] = server.requests();
-    expect(more).toEqual([]);
-    expect(sent!.method).toBe('GET');
-    expect(sent!.path).toBe(`/api/${resource}`);
-    expect(sent!.apiKey).toBe('valid');
-    expect(sent!.headers['accept']).toBe('application/json;version=2');
-    const ownHeaders = sent!.headerNames.filter((name) => !transportHeaders.has(name));
-    expect(ownHeaders.sort()).toEqual(['accept', 'x-api-key']);
+      expect(body).toEqual(JSON.parse(await readFile(join(root, 'data', `${resource}.json`), 'utf8')));
+      const [sent, ...more] = server.requests();
+      expect(more).toEqual([]);
+      expect(sent!.method).toBe('GET');
+      expect(sent!.path).toBe(`/api/${resource}`);
+      expect(sent!.apiKey).toBe('valid');
+      expect(sent!.headers['accept']).toBe('application/json;version=2');
+      // Set by fetch itself for its "no-cache" mode: no copy kept of an earlier answer may stand in.
+      expect(sent!.headers['cache-control']).toBe('max-age=0');
+      const ownHeaders = sent!.headerNames.filter((name) => !transportHeaders.has(name));
+      expect(ownHeaders.sort()).toEqual(['accept', 'cache-control', 'x-api-key']);
+    },
+  );
+
+  it('asks for a fresh answer in its own header where the fetch is a native bridge, which ignores the mode', async () => {
+    const native = new CancerApiProvider(new FetchHttpClient({ noCacheHeader: true }), { apiUrl: server.apiUrl, apiKey });
+    await native.fetchDataVersion();
+    expect(server.requests()[0]!.headers['cache-control']).toBe('no-cache');
   });
 
   it('sends identical requests whatever version the list fetches are given', async () => {

@@ -12,6 +12,11 @@ export const decodedLengthHeader = 'X-Decoded-Length';
 export interface FetchHttpClientOptions {
   /** How long a request may go without receiving a byte (waiting for the answer included). */
   idleTimeoutMs?: number;
+  /**
+   * Ask for revalidation in the request's own header too: a native HTTP bridge ignores fetch's
+   * cache mode. Only where no CORS applies: in a browser the header would need a preflight.
+   */
+  noCacheHeader?: boolean;
 }
 
 function describe(error: unknown): string {
@@ -40,16 +45,21 @@ function secondsOf(ms: number): string {
 }
 
 /**
- * HTTP over the platform's `fetch`. No retry, no headers beyond those given. A request ends
+ * HTTP over the platform's `fetch`. No retry, no headers beyond those given (and the opted-in
+ * "Cache-Control"). Every answer comes from the service, or from a copy the service has just
+ * confirmed: a host that sends no Cache-Control of its own would otherwise let the browser
+ * answer the version check and the lists from the last download. A request ends
  * with an error when no byte arrives for `idleTimeoutMs` (before the answer or within its
  * body) or when the caller's `deadlineMs` passes before the whole answer is in, and with
  * RequestCancelledError when the caller's signal aborts it.
  */
 export class FetchHttpClient implements HttpClient {
   private readonly idleTimeoutMs: number;
+  private readonly noCacheHeader: boolean;
 
   constructor(options: FetchHttpClientOptions = {}) {
     this.idleTimeoutMs = options.idleTimeoutMs ?? defaultIdleTimeoutMs;
+    this.noCacheHeader = options.noCacheHeader ?? false;
     if (!(this.idleTimeoutMs > 0)) throw new RangeError('idleTimeoutMs must be a positive number of milliseconds');
   }
 
@@ -95,7 +105,12 @@ export class FetchHttpClient implements HttpClient {
     try {
       let response: Response;
       try {
-        response = await fetch(url, { method: 'GET', headers, signal: controller.signal });
+        response = await fetch(url, {
+          method: 'GET',
+          headers: this.noCacheHeader ? { ...headers, 'Cache-Control': 'no-cache' } : headers,
+          cache: 'no-cache',
+          signal: controller.signal,
+        });
       } catch (error) {
         throw failure(() => new HttpError(`No response from ${url} (${describe(error)})`, url));
       }
