@@ -239,6 +239,8 @@ export class VersionProvider {
       [this._drugsCacheKey, await this.storage.get(this._drugsCacheKey)],
       [this._comedsCacheKey, await this.storage.get(this._comedsCacheKey)],
     ]);
+    // Lists that a pull which never finished left behind are no whole set to go back to.
+    const previousWhole = !(await this.marker.isSet());
     await this.marker.set(version);
     const replaced: string[] = [];
     try {
@@ -251,7 +253,7 @@ export class VersionProvider {
       await this.sqlStorage.bulkInsert(interactions);
     } catch (error) {
       // Only a set known to be whole again loses its marker.
-      if (await this.putBack(replaced, previous)) await this.marker.clear().catch(() => undefined);
+      if ((await this.putBack(replaced, previous)) && previousWhole) await this.marker.clear().catch(() => undefined);
       throw error;
     }
     await this.marker.clear();
