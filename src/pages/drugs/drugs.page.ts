@@ -46,7 +46,10 @@ export class DrugsPage implements OnInit {
   }
 
   async ngOnInit(): Promise<void> {
-    this.drugs.records.set(await readStoredList(this.storage, 'drugs', this.log));
+    const drugs = await readStoredList(this.storage, 'drugs', this.log);
+    // Reached by its address with no data set on the device: Home offers the download.
+    if (drugs === undefined) await this.navigation.setRoot('HomePage');
+    else this.drugs.records.set(drugs);
   }
 
   didSelectDrug(_event: Event | undefined, record: Drug): void {

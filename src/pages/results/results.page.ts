@@ -305,9 +305,13 @@ export class ResultsPage implements OnInit, KeptScreen {
     this.putRestIn(2);
   }
 
-  /** The browser's Back can leave with the alert open: it must not stay over the screen beneath. */
+  /**
+   * The browser's (or Android's) Back can leave with the alert or the share sheet open: neither
+   * may stay over the screen beneath, and the sheet would hand on a check emptied as it left.
+   */
   ionViewWillLeave(): void {
     this.returnAlert.dismiss();
+    this.shareSheet.dismiss();
   }
 
   async didPressRestart(_event?: Event): Promise<void> {

@@ -2,7 +2,8 @@ import type { AlertController } from '@ionic/angular';
 
 /**
  * The alert of a check that shows no cards ("No Interactions", "Check Not Run"): one button,
- * "Return to drug selection". One at a time; `dismiss` takes away the one shown, if any.
+ * "Return to drug selection", which Escape and a tap beside it stand for. One at a time;
+ * `dismiss` takes away the one shown, if any, and leads nowhere.
  */
 export class ReturnAlert {
   private shown?: HTMLIonAlertElement;
@@ -21,8 +22,11 @@ export class ReturnAlert {
       buttons: [{ text: 'Return to drug selection', handler: () => this.returnToSelection() }],
     });
     this.shown = alert;
-    void alert.onDidDismiss().then(() => {
-      if (this.shown === alert) this.shown = undefined;
+    void alert.onDidDismiss().then(({ role }) => {
+      if (this.shown !== alert) return;
+      this.shown = undefined;
+      // Escape, or a tap beside it, closes it as its one button does: never onto an empty screen.
+      if (role === 'backdrop') this.returnToSelection();
     });
     await alert.present();
   }

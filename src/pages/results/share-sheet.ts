@@ -8,11 +8,12 @@ import { reportFileName, ResultsSharing } from './results-sharing';
 /**
  * The Results screen's "Share results" sheet: text, PDF, and print where printing exists,
  * with a toast for a copy or a failure. One sheet at a time: a tap while it is open does
- * nothing.
+ * nothing. The screen takes it away as it leaves.
  */
 export class ShareSheet {
   private readonly sharing: ResultsSharing;
   private readonly sheets = new IntentGate<'sheet'>();
+  private shown?: HTMLIonActionSheetElement;
 
   constructor(
     private readonly target: ShareTarget,
@@ -55,8 +56,17 @@ export class ShareSheet {
         { text: 'Cancel', role: 'cancel' },
       ],
     });
+    this.shown = sheet;
+    void sheet.onDidDismiss().then(() => {
+      if (this.shown === sheet) this.shown = undefined;
+    });
     await sheet.present();
     return sheet;
+  }
+
+  /** Takes the open sheet away: its ways would hand on the check of a screen that is going. */
+  dismiss(): void {
+    void this.shown?.dismiss();
   }
 
   private async print(sheet: HTMLIonActionSheetElement): Promise<void> {

@@ -56,7 +56,11 @@ export class TabletDrugsPage implements OnInit {
 
   /** Both reads at once; each column fills when its own list arrives. */
   ngOnInit(): void {
-    void readStoredList(this.storage, 'drugs', this.log).then((drugs) => this.drugs.records.set(drugs));
+    void readStoredList(this.storage, 'drugs', this.log).then((drugs) => {
+      // Reached by its address with no data set on the device: Home offers the download.
+      if (drugs === undefined) void this.navigation.setRoot('HomePage');
+      else this.drugs.records.set(drugs);
+    });
     void readStoredList(this.storage, 'comeds', this.log).then((comeds) => this.comeds.records.set(comeds));
   }
 
