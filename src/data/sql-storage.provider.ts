@@ -6,6 +6,7 @@ import type { SqliteDatabase, SqliteService } from '../platform/sqlite';
 import type { SetReplacements } from '../platform/set-replacements';
 import { InteractionColumns, summaryChunkCount, SUMMARY_FIELD, type StoredInteractionColumns } from './interaction-columns';
 import { PullMarker } from './pull-marker';
+import { idsAsListed } from './sqlite-ids';
 import type { Comed, Drug, Interaction } from './records';
 import { StoredSet, type NewSet, type StoredSetOptions } from './stored-set';
 import { storeKeys } from './stored-lists';
@@ -503,7 +504,8 @@ export class SqlStorageProvider {
   private async readList(form: StorageForm): Promise<Interaction[] | undefined> {
     if (form === 'key-value') return (await this.set.readList()).list;
     const { rows } = await (await this.requireDatabase()).execute(SELECT_ALL);
-    return rows as Interaction[];
+    const [drugs, comeds] = await Promise.all([this.storage.get(storeKeys.drugs), this.storage.get(storeKeys.comeds)]);
+    return idsAsListed(rows as Interaction[], drugs, comeds);
   }
 
   /**
