@@ -137,3 +137,23 @@ test('a tap in a bar just above or below one of its buttons reaches the button; 
   await tapBeside(back, 'bottom', 5);
   await expect(screenTitle(page, phone ? 'Co-medications' : 'Drug Choices')).toBeVisible();
 });
+
+test('on iOS, a tap in the bar just below the search field\'s "Cancel" reaches it and empties the text', async ({
+  page,
+  demo,
+}, testInfo) => {
+  test.skip(testInfo.project.name !== 'phone', 'the iOS look: its "Cancel" stands beside the field');
+  await demo.setDataDir(await writeDataSet(smallDataSet([arvo, belza], [dova, elmar], records)));
+  await installData(page);
+  await page.getByRole('button', { name: 'Search For Drug Interactions' }).click();
+  await expect(screenTitle(page, 'Cancer Drugs')).toBeVisible();
+  await screensSettled(page);
+  const field = page.getByRole('searchbox', { name: 'Search cancer drugs' });
+  await field.fill('bel');
+  await expect(page.getByText(arvo.name, { exact: true })).toBeHidden();
+  const cancel = page.locator('app-drugs .searchbar-cancel-button');
+  const box = (await cancel.boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height + 8);
+  await expect(field).toHaveValue('');
+  await expect(page.getByText(arvo.name, { exact: true })).toBeVisible();
+});
