@@ -10,7 +10,7 @@ import { Navigation } from './navigation';
 import { ScreenFocus } from './screen-focus';
 import { ScreenKeeper } from './screen-keeper';
 import { screenAtPath, type ScreenName } from './screens';
-import { APP_RESUME, PLATFORM_QUERIES, SYSTEM_CHROME } from './tokens';
+import { APP_RESUME, BACK_BUTTON, PLATFORM_QUERIES, SYSTEM_CHROME } from './tokens';
 
 /**
  * The shell: one navigation stack whose first screen is Home (or the screen named by the
@@ -41,6 +41,7 @@ export class AppComponent implements AfterViewInit {
 
   constructor() {
     this.appResume.onResume(() => this.mixpanel.trackAppUse());
+    inject(BACK_BUTTON).watch();
     void this.platform.ready().then(() => this.platformReady());
   }
 

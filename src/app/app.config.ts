@@ -12,6 +12,7 @@ import { DownloadActivity } from '../data/download-activity';
 import { NetworkInformationProvider } from '../data/network-information.provider';
 import { SqlStorageProvider } from '../data/sql-storage.provider';
 import { VersionProvider } from '../data/version.provider';
+import { AndroidBackButton } from '../platform/android-back-button';
 import { CapacitorAppResume, CapacitorInAppBrowser, CapacitorSystemChrome } from '../platform/app-shell-services';
 import { ServiceWorkerVersionUpdates } from '../platform/app-version-updates';
 import { CapacitorDeviceInfo } from '../platform/device-info';
@@ -37,6 +38,7 @@ import { settings } from './settings';
 import {
   ANALYTICS_CLIENT,
   APP_RESUME,
+  BACK_BUTTON,
   APP_VERSION_UPDATES,
   DEVICE_INFO,
   HTTP_CLIENT,
@@ -66,6 +68,7 @@ const platformProviders: Provider[] = [
   { provide: ANALYTICS_CLIENT, useFactory: () => new MixpanelAnalyticsClient(inject(SETTINGS).analyticsHost) },
   { provide: SYSTEM_CHROME, useFactory: () => new CapacitorSystemChrome() },
   { provide: APP_RESUME, useFactory: () => new CapacitorAppResume() },
+  { provide: BACK_BUTTON, useFactory: () => new AndroidBackButton() },
   { provide: IN_APP_BROWSER, useFactory: () => new CapacitorInAppBrowser() },
   { provide: SCREEN_LOADERS, useValue: screenLoaders },
   { provide: APP_VERSION_UPDATES, useFactory: () => new ServiceWorkerVersionUpdates(inject(SwUpdate)) },

@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import type { AnalyticsClient } from '../platform/analytics-client';
+import type { BackButton } from '../platform/android-back-button';
 import type { AppResume, InAppBrowser, SystemChrome } from '../platform/app-shell-services';
 import type { AppVersionUpdates } from '../platform/app-version-updates';
 import type { DeviceInfo } from '../platform/device-info';
@@ -25,6 +26,7 @@ export const NETWORK_EVENTS = new InjectionToken<NetworkEvents>('NetworkEvents')
 export const ANALYTICS_CLIENT = new InjectionToken<AnalyticsClient>('AnalyticsClient');
 export const SYSTEM_CHROME = new InjectionToken<SystemChrome>('SystemChrome');
 export const APP_RESUME = new InjectionToken<AppResume>('AppResume');
+export const BACK_BUTTON = new InjectionToken<BackButton>('BackButton');
 export const SESSION_STORE = new InjectionToken<SessionStore>('SessionStore');
 export const IN_APP_BROWSER = new InjectionToken<InAppBrowser>('InAppBrowser');
 /** Each screen's code, handed to Navigation by the composition root so that pages never import the loaders. */
