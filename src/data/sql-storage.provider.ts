@@ -6,7 +6,7 @@ import type { SqliteDatabase, SqliteService } from '../platform/sqlite';
 import type { SetReplacements } from '../platform/set-replacements';
 import { InteractionColumns, summaryChunkCount, SUMMARY_FIELD, type StoredInteractionColumns } from './interaction-columns';
 import { PullMarker } from './pull-marker';
-import { idsAsListed } from './sqlite-ids';
+import { asSent, insertParams } from './sqlite-values';
 import type { Comed, Drug, Interaction } from './records';
 import { StoredSet, type NewSet, type StoredSetOptions } from './stored-set';
 import { storeKeys } from './stored-lists';
@@ -504,8 +504,7 @@ export class SqlStorageProvider {
   private async readList(form: StorageForm): Promise<Interaction[] | undefined> {
     if (form === 'key-value') return (await this.set.readList()).list;
     const { rows } = await (await this.requireDatabase()).execute(SELECT_ALL);
-    const [drugs, comeds] = await Promise.all([this.storage.get(storeKeys.drugs), this.storage.get(storeKeys.comeds)]);
-    return idsAsListed(rows as Interaction[], drugs, comeds);
+    return (rows as Interaction[]).map(asSent);
   }
 
   /**
@@ -609,8 +608,4 @@ function leadingInteger(text: string | undefined): number | undefined {
   if (typeof text !== 'string') return undefined;
   const digits = /^\s*(\d+)/.exec(text);
   return digits ? Number(digits[1]) : undefined;
-}
-
-function insertParams(record: Interaction): unknown[] {
-  return [record.co_drug_id, record.evidence_grade, record.primary_drug_id, record.interaction_status, record.summary];
 }
