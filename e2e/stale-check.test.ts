@@ -65,6 +65,16 @@ async function checkBeforeUpdate(page: Page, demo: DemoServer, next: DemoDataSet
   return answerVersion;
 }
 
+/** Answers the held version check and takes the update it offers. */
+async function takeUpdate(page: Page, answerVersion: () => void): Promise<void> {
+  answerVersion();
+  await alert(page, 'Update Available').getByRole('button', { name: 'OK' }).click();
+  await expect(toast(page, 'Your database is up to date')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+const staleLine = 'The data set on this device was updated after this check.';
+
 test('a data set replaced under open results: the check says so, its details keep their summary, and "Check again" checks the new set', async ({
   page,
   demo,
@@ -72,13 +82,10 @@ test('a data set replaced under open results: the check says so, its details kee
   test.setTimeout(90_000);
   const answerVersion = await checkBeforeUpdate(page, demo, after);
   expect(await shownCards(page)).toEqual([{ status: 'Potential Weak Interaction', drug: arvo.name, comed: dova.name }]);
-  const stale = page.getByText('The data set on this device was updated after this check.');
+  const stale = page.getByText(staleLine);
   await expect(stale).toHaveCount(0);
 
-  answerVersion();
-  await alert(page, 'Update Available').getByRole('button', { name: 'OK' }).click();
-  await expect(toast(page, 'Your database is up to date')).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await takeUpdate(page, answerVersion);
 
   // Still the check that was made, said to be of the set before.
   await expect(screenTitle(page, 'Results')).toBeVisible();
@@ -93,7 +100,7 @@ test('a data set replaced under open results: the check says so, its details kee
   const details = page.locator('app-interaction');
   await expect(details.locator('.interaction-summary-copy')).toHaveText('The summary of the first set.');
   await expect(details.locator('.interaction-card .status-header')).toHaveText('Potential Weak Interaction');
-  await expect(details.getByRole('status')).toHaveText('The data set on this device was updated after this check.');
+  await expect(details.getByRole('status')).toHaveText(staleLine);
   await details.getByRole('button', { name: 'Back' }).click();
   await expect(screenTitle(page, 'Results')).toBeVisible();
 
@@ -136,11 +143,7 @@ test('"Check again" on a set that no longer holds a chosen co-medication checks 
 }) => {
   test.setTimeout(90_000);
   const withoutElmar = { ...smallDataSet([arvo], [dova], after.interactions.slice(0, 1)), version: after.version };
-  const answerVersion = await checkBeforeUpdate(page, demo, withoutElmar);
-  answerVersion();
-  await alert(page, 'Update Available').getByRole('button', { name: 'OK' }).click();
-  await expect(toast(page, 'Your database is up to date')).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await takeUpdate(page, await checkBeforeUpdate(page, demo, withoutElmar));
   await screensSettled(page);
   await page.getByRole('button', { name: 'Check again' }).click();
   await expect(page.locator('.left-out-check')).toHaveText(
@@ -148,10 +151,52 @@ test('"Check again" on a set that no longer holds a chosen co-medication checks 
   );
   expect(await shownCards(page)).toEqual([{ status: 'Do Not Coadminister', drug: arvo.name, comed: dova.name }]);
   await expect(page.locator('.status-counts')).toHaveText('1 Do Not Coadminister · 0 not in the data set');
+  // A reload gives the same check, and still says what it left out.
+  await page.reload();
+  await expect(screenTitle(page, 'Results')).toBeVisible();
+  expect(await shownCards(page)).toEqual([{ status: 'Do Not Coadminister', drug: arvo.name, comed: dova.name }]);
+  await expect(page.locator('.left-out-check')).toHaveText(
+    `Not checked, as the data set on this device no longer holds it: ${elmar.name}.`,
+  );
   // What is printed or shared says it too, beneath the choices it lists.
   await page.emulateMedia({ media: 'print' });
   await expect(page.locator('.report-header .report-left-out')).toHaveText(
     `Not checked, as the data set on this device no longer holds it: ${elmar.name}.`,
   );
   await expect(page.locator('.report-header')).toContainText(`Co-medications (1): ${dova.name}`);
+});
+
+test('a report shared from results whose data set was replaced since says so, as the screen does', async ({
+  page,
+  context,
+  demo,
+}) => {
+  test.setTimeout(90_000);
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await takeUpdate(page, await checkBeforeUpdate(page, demo, after));
+  await expect(page.getByText(staleLine)).toBeVisible();
+  await expect(toast(page, 'Your database is up to date')).toHaveCount(0, { timeout: 15_000 });
+  await page.getByRole('button', { name: 'Share results' }).click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Copy to clipboard' }).click();
+  await expect(toast(page, 'Copied to clipboard')).toBeVisible();
+  const text = await page.evaluate(() => navigator.clipboard.readText());
+  // The card of the set before, which the new set calls "Do Not Coadminister": said to be outdated.
+  expect(text).toContain(`Potential Weak Interaction: ${arvo.name} with ${dova.name}`);
+  expect(text).toContain(staleLine);
+});
+
+test('details open while the data set is replaced say, as the results beneath them do, that the check is of the set before', async ({
+  page,
+  demo,
+}) => {
+  test.setTimeout(90_000);
+  const answerVersion = await checkBeforeUpdate(page, demo, after);
+  await resultCards(page).first().click();
+  await expect(screenTitle(page, 'Interaction Details')).toBeVisible();
+  const details = page.locator('app-interaction').filter({ visible: true });
+  await expect(details.getByRole('status')).toHaveCount(0);
+  await takeUpdate(page, answerVersion);
+  await expect(screenTitle(page, 'Interaction Details')).toBeVisible();
+  await expect(details.locator('.interaction-card .status-header')).toHaveText('Potential Weak Interaction');
+  await expect(details.getByRole('status')).toHaveText(staleLine);
 });
