@@ -1,6 +1,6 @@
-// Made at the first date shown, not when the module loads: building a formatter loads the
-// locale's data, which on a slow phone costs tens of milliseconds of the first screen.
-let fullDate: Intl.DateTimeFormat | undefined;
+import { LocalDateFormat } from './local-date-format';
+
+const fullDate = new LocalDateFormat({ dateStyle: 'full' });
 
 /** What a date reads as when the instant cannot be one the data set was published at. */
 export const unknownDate = 'an unknown date';
@@ -13,6 +13,5 @@ export const unknownDate = 'an unknown date';
 export function formatFullDate(epochMs: number): string {
   const date = new Date(epochMs);
   if (!(epochMs >= 0) || Number.isNaN(date.getTime())) return unknownDate;
-  fullDate ??= new Intl.DateTimeFormat('en-US', { dateStyle: 'full' });
   return fullDate.format(date);
 }

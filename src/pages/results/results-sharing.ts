@@ -1,6 +1,7 @@
 import type { CheckReport } from '../../checking/check-report';
 import { reportText } from '../../checking/check-report';
 import { interactionStatuses, type StatusLook } from '../../checking/interaction-status';
+import { LocalDateFormat } from '../../checking/local-date-format';
 import { reportFontFiles, reportFontsDir, type ReportFontName } from '../../checking/report-fonts';
 import type { StatusIcons } from '../../checking/report-pdf';
 import type { Log } from '../../platform/log';
@@ -9,7 +10,7 @@ import type { ShareOutcome, ShareTarget } from '../../platform/share-target';
 type PdfModule = typeof import('../../checking/report-pdf');
 
 /** The time of a check as a report states it: "Wednesday, December 23, 2026 at 10:30 AM". */
-export const checkedFormat = new Intl.DateTimeFormat('en-US', { dateStyle: 'full', timeStyle: 'short' });
+export const checkedFormat = new LocalDateFormat({ dateStyle: 'full', timeStyle: 'short' });
 
 /** "interaction-check-2026-12-23-1030.pdf", in the device's time. */
 export function reportFileName(at: Date): string {

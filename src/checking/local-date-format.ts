@@ -1,0 +1,19 @@
+/**
+ * An en-US date format in the device's time zone as it is at each use. A format keeps the zone
+ * it was made in, and the device's can change while the app runs (a journey, a wrong zone put
+ * right): a report would then state another zone's time than its own file name, which the
+ * clock's own getters give. The format is made at first use, not when the module loads
+ * (building one loads the locale's data, tens of milliseconds of a slow phone's first
+ * screen), and made again only when the zone has changed.
+ */
+export class LocalDateFormat {
+  private made?: { zone: string; format: Intl.DateTimeFormat };
+
+  constructor(private readonly options: Intl.DateTimeFormatOptions) {}
+
+  format(date: Date): string {
+    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    if (this.made?.zone !== zone) this.made = { zone, format: new Intl.DateTimeFormat('en-US', this.options) };
+    return this.made.format.format(date);
+  }
+}
