@@ -13,6 +13,7 @@ import { NetworkInformationProvider } from '../data/network-information.provider
 import { SqlStorageProvider } from '../data/sql-storage.provider';
 import { VersionProvider } from '../data/version.provider';
 import { AndroidBackButton } from '../platform/android-back-button';
+import { PlatformOfflineStart } from '../platform/offline-start';
 import { CapacitorAppResume, CapacitorInAppBrowser, CapacitorSystemChrome } from '../platform/app-shell-services';
 import { ServiceWorkerVersionUpdates } from '../platform/app-version-updates';
 import { CapacitorDeviceInfo } from '../platform/device-info';
@@ -39,6 +40,7 @@ import {
   ANALYTICS_CLIENT,
   APP_RESUME,
   BACK_BUTTON,
+  OFFLINE_START,
   APP_VERSION_UPDATES,
   DEVICE_INFO,
   HTTP_CLIENT,
@@ -69,6 +71,7 @@ const platformProviders: Provider[] = [
   { provide: SYSTEM_CHROME, useFactory: () => new CapacitorSystemChrome() },
   { provide: APP_RESUME, useFactory: () => new CapacitorAppResume() },
   { provide: BACK_BUTTON, useFactory: () => new AndroidBackButton() },
+  { provide: OFFLINE_START, useFactory: () => new PlatformOfflineStart() },
   { provide: IN_APP_BROWSER, useFactory: () => new CapacitorInAppBrowser() },
   { provide: SCREEN_LOADERS, useValue: screenLoaders },
   { provide: APP_VERSION_UPDATES, useFactory: () => new ServiceWorkerVersionUpdates(inject(SwUpdate)) },

@@ -8,6 +8,7 @@ import type { HttpClient } from '../platform/http-client';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { Log } from '../platform/log';
 import type { NetworkEvents } from '../platform/network-events';
+import type { OfflineStart } from '../platform/offline-start';
 import type { PlatformQueries } from '../platform/platform-queries';
 import type { ShareTarget } from '../platform/share-target';
 import type { SessionStore } from '../platform/session-store';
@@ -27,6 +28,7 @@ export const ANALYTICS_CLIENT = new InjectionToken<AnalyticsClient>('AnalyticsCl
 export const SYSTEM_CHROME = new InjectionToken<SystemChrome>('SystemChrome');
 export const APP_RESUME = new InjectionToken<AppResume>('AppResume');
 export const BACK_BUTTON = new InjectionToken<BackButton>('BackButton');
+export const OFFLINE_START = new InjectionToken<OfflineStart>('OfflineStart');
 export const SESSION_STORE = new InjectionToken<SessionStore>('SessionStore');
 export const IN_APP_BROWSER = new InjectionToken<InAppBrowser>('InAppBrowser');
 /** Each screen's code, handed to Navigation by the composition root so that pages never import the loaders. */

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
 // Each part by its own entry point: the package's index would bring every part any screen uses into Home's first load.
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -18,7 +18,7 @@ import { SqlStorageProvider } from '../../data/sql-storage.provider';
 import { VersionProvider, type VersionCheckResult } from '../../data/version.provider';
 import { Navigation } from '../../app/navigation';
 import { selectionScreenFor, type ScreenName } from '../../app/screens';
-import { IN_APP_BROWSER, LOG, PLATFORM_QUERIES, SETTINGS } from '../../app/tokens';
+import { IN_APP_BROWSER, LOG, OFFLINE_START, PLATFORM_QUERIES, SETTINGS } from '../../app/tokens';
 import { IonicPrompts } from '../../platform/ionic-prompts';
 import { overlayOnFirstUse } from '../../platform/overlay-on-first-use';
 import { formatFullDate } from '../../checking/full-date';
@@ -63,8 +63,16 @@ export class HomePage {
   /** Counts the reads of the stored version, so that a slower earlier read cannot win. */
   private dataSetReads = 0;
 
-  /** What the device holds, once read: undefined until the first read has answered. */
-  protected readonly dataSet = signal<string | undefined>(undefined);
+  private readonly offlineStart = inject(OFFLINE_START);
+  /** The stored version, once read (`null` for none): undefined until the first read has answered. */
+  private readonly storedVersion = signal<number | string | null | undefined>(undefined);
+  /** Whether the app itself can start offline; it comes true on a first visit once the service worker takes the page. */
+  private readonly appKeptOffline = signal(this.offlineStart.isReady());
+  /** What the device holds, once read. */
+  protected readonly dataSet = computed(() => {
+    const version = this.storedVersion();
+    return version === undefined ? undefined : dataSetLine(version ?? undefined, formatFullDate, this.appKeptOffline());
+  });
 
   protected readonly websiteUrl = inject(SETTINGS).websiteUrl;
   protected readonly websiteHost = hostOf(this.websiteUrl);
@@ -75,6 +83,8 @@ export class HomePage {
   constructor() {
     // The line tells the set this device holds now, also when another tab installed it.
     onSetReplaced(() => void this.showDataSet());
+    const stop = this.offlineStart.onChange(() => this.appKeptOffline.set(this.offlineStart.isReady()));
+    inject(DestroyRef).onDestroy(stop);
   }
 
   /** The entry step: every search starts with nothing chosen. */
@@ -101,7 +111,7 @@ export class HomePage {
   private async showDataSet(): Promise<void> {
     const read = ++this.dataSetReads;
     const version = await this.versionProvider.storedVersion();
-    if (read === this.dataSetReads) this.dataSet.set(dataSetLine(version, formatFullDate));
+    if (read === this.dataSetReads) this.storedVersion.set(version ?? null);
   }
 
   didPressUpdate(_event?: Event): Promise<void> {
