@@ -1,3 +1,7 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
 import type { Page } from '@playwright/test';
 import type { Drug, Interaction } from '../src/data/records';
 import { checkInteractions, screenTitle, smallDataSet, transitionsEnded } from './check-steps';
@@ -46,4 +50,34 @@ test("a check made after the device's time zone changed is stamped with the devi
   await shows(page, 'Results');
   await page.emulateMedia({ media: 'print' });
   await expect(header).toContainText('Checked on Thursday, December 24, 2026 at 8:30 AM');
+});
+
+test('a check shared again after the time zone changed states its time as its PDF file name does', async ({
+  page,
+  demo,
+}, testInfo) => {
+  test.skip(testInfo.project.name !== 'phone', 'the same at every width');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setTimezoneOverride', { timezoneId: 'UTC' });
+  await page.clock.setFixedTime(new Date('2026-12-23T23:30:00Z'));
+  await demo.setDataDir(await writeDataSet(fixture));
+  await installData(page);
+  await checkInteractions(page, [arvo.name], [elmar.name]);
+  const sharePdf = async () => {
+    await page.getByRole('button', { name: 'Share results' }).click();
+    const download = page.waitForEvent('download');
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Share as PDF' }).click();
+    const file = join(mkdtempSync(join(tmpdir(), 'cta-e2e-pdf-')), (await download).suggestedFilename());
+    await (await download).saveAs(file);
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    return { name: basename(file), text: execFileSync('pdftotext', [file, '-'], { encoding: 'utf8' }).replace(/\s+/g, ' ') };
+  };
+  const first = await sharePdf();
+  expect(first.name).toBe('interaction-check-2026-12-23-2330.pdf');
+  expect(first.text).toContain('Checked on Wednesday, December 23, 2026 at 11:30 PM');
+  // The device moves to Tokyo while the results stay open, and the check is shared again.
+  await cdp.send('Emulation.setTimezoneOverride', { timezoneId: 'Asia/Tokyo' });
+  const second = await sharePdf();
+  expect(second.name).toBe('interaction-check-2026-12-24-0830.pdf');
+  expect(second.text).toContain('Checked on Thursday, December 24, 2026 at 8:30 AM');
 });

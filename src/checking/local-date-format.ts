@@ -7,13 +7,19 @@
  * screen), and made again only when the zone has changed.
  */
 export class LocalDateFormat {
-  private made?: { zone: string; format: Intl.DateTimeFormat };
+  private made?: { zone: string | undefined; format: Intl.DateTimeFormat };
 
   constructor(private readonly options: Intl.DateTimeFormatOptions) {}
 
   format(date: Date): string {
-    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
-    if (this.made?.zone !== zone) this.made = { zone, format: new Intl.DateTimeFormat('en-US', this.options) };
+    const zone = deviceTimeZone();
+    // Some engines name no default zone (undefined): the format is then made once.
+    if (!this.made || this.made.zone !== zone) this.made = { zone, format: new Intl.DateTimeFormat('en-US', this.options) };
     return this.made.format.format(date);
   }
+}
+
+/** The device's time zone now; undefined where the engine names none. */
+export function deviceTimeZone(): string | undefined {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone as string | undefined;
 }

@@ -6,7 +6,7 @@ import type { SqliteDatabase, SqliteService } from '../platform/sqlite';
 import type { SetReplacements } from '../platform/set-replacements';
 import { InteractionColumns, summaryChunkCount, SUMMARY_FIELD, type StoredInteractionColumns } from './interaction-columns';
 import { PullMarker } from './pull-marker';
-import { asSent, insertParams } from './sqlite-values';
+import { asSent, idsAsListed, insertParams, typedValues } from './sqlite-values';
 import type { Comed, Drug, Interaction } from './records';
 import { StoredSet, type NewSet, type StoredSetOptions } from './stored-set';
 import { storeKeys } from './stored-lists';
@@ -229,6 +229,9 @@ export class SqlStorageProvider {
     try {
       await this.replaceTable(list);
       committed = true;
+      await this.storage
+        .set(storeKeys.interactionsValues, typedValues)
+        .catch((error: unknown) => this.log.log('Table values form error', error));
     } finally {
       this.settled(committed);
     }
@@ -504,7 +507,11 @@ export class SqlStorageProvider {
   private async readList(form: StorageForm): Promise<Interaction[] | undefined> {
     if (form === 'key-value') return (await this.set.readList()).list;
     const { rows } = await (await this.requireDatabase()).execute(SELECT_ALL);
-    return (rows as Interaction[]).map(asSent);
+    const read = (rows as Interaction[]).map(asSent);
+    if ((await this.storage.get(storeKeys.interactionsValues)) === typedValues) return read;
+    // Written by an earlier version: its text ids came back as numbers.
+    const [drugs, comeds] = await Promise.all([this.storage.get(storeKeys.drugs), this.storage.get(storeKeys.comeds)]);
+    return idsAsListed(read, drugs, comeds);
   }
 
   /**

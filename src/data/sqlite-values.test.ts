@@ -76,3 +76,44 @@ describe('a record with a value of the wrong type: the same check on every devic
     ]);
   });
 });
+
+describe('an Android 6 device whose SQLite table an earlier version wrote', () => {
+  it('still pairs the records of a set whose ids were sent as text, until a download writes the table afresh', async () => {
+    const sqlite = new SqlJsSqliteService();
+    const storage = new MemoryKeyValueStore();
+    const log = new RecordingLog();
+    const drugs: Drug[] = [
+      { id: '7', name: 'A' },
+      { id: 8, name: 'B' },
+    ];
+    const comeds: Comed[] = [{ id: '42', name: 'X' }];
+    // The earlier version stored the lists as sent and bound the records' values as they came.
+    await storage.set('drugs', drugs);
+    await storage.set('co-drugs', comeds);
+    await storage.set('localVersion', 1);
+    const db = await sqlite.open('cancer_tavix.db', 'default');
+    await db.execute(
+      'CREATE TABLE IF NOT EXISTS interactions (id integer primary key, co_drug_id integer, evidence_grade integer, primary_drug_id integer, interaction_status integer, summary text)',
+    );
+    const insert =
+      'INSERT INTO interactions (co_drug_id, evidence_grade, primary_drug_id, interaction_status, summary) VALUES (?,?,?,?,?)';
+    await db.execute(insert, ['42', 1, '7', 1, '<p>Never together.</p>']);
+    await db.execute(insert, ['42', 1, 8, 2, '<p>Take care.</p>']);
+    const store = new SqlStorageProvider(
+      sqlite,
+      new FixedPlatform({ android: true, native: true }),
+      storage,
+      { osVersion: async () => '6.0.1' },
+      log,
+    );
+    await store.whenOpen;
+    const calculator = new InteractionCalculatorProvider(storage, store, log);
+    calculator.addDrugs(drugs);
+    calculator.addComeds(comeds);
+    const found = await calculator.calculateInteractions();
+    expect(found.map((r) => [r.primary_drug_id, r.co_drug_id, r.interaction_status_text])).toEqual([
+      ['7', '42', 'Do Not Coadminister'],
+      [8, '42', 'Potential Interaction'],
+    ]);
+  });
+});

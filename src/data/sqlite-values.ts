@@ -9,6 +9,9 @@ import type { Interaction } from './records';
  * the usual set, are stored as they are.
  */
 
+/** The value under `storeKeys.interactionsValues` once the table holds its texts as JSON. */
+export const typedValues = 'json';
+
 /** The values of one record for the INSERT, in its column order. */
 export function insertParams(record: Interaction): unknown[] {
   const { co_drug_id, evidence_grade, primary_drug_id, interaction_status, summary } = record;
@@ -36,4 +39,41 @@ function untyped(value: unknown): unknown {
   } catch {
     return value;
   }
+}
+
+/**
+ * For a table an earlier version wrote, which kept a text id that reads as a number as that
+ * number: gives each row's ids back the type its list gives them (a number that the list holds
+ * only as text is that text again), so that its pairs are found until the next download
+ * writes the table afresh. A status or grade sent as text cannot be told apart there. Rows are
+ * changed in place; with no text ids in the lists (the usual set) nothing is looked at.
+ */
+export function idsAsListed(rows: Interaction[], drugs: unknown, comeds: unknown): Interaction[] {
+  const drugTexts = textIdsByNumber(drugs);
+  const comedTexts = textIdsByNumber(comeds);
+  if (drugTexts.size === 0 && comedTexts.size === 0) return rows;
+  for (const row of rows) {
+    const drug = typeof row.primary_drug_id === 'number' ? drugTexts.get(row.primary_drug_id) : undefined;
+    if (drug !== undefined) row.primary_drug_id = drug;
+    const comed = typeof row.co_drug_id === 'number' ? comedTexts.get(row.co_drug_id) : undefined;
+    if (comed !== undefined) row.co_drug_id = comed;
+  }
+  return rows;
+}
+
+/** The list's text ids by the number SQLite made of them, where the list holds no such number itself. */
+function textIdsByNumber(list: unknown): Map<number, string> {
+  const texts = new Map<number, string>();
+  if (!Array.isArray(list)) return texts;
+  const numbers = new Set<unknown>();
+  for (const item of list as unknown[]) {
+    const id = typeof item === 'object' && item !== null ? (item as { id?: unknown }).id : undefined;
+    if (typeof id === 'number') numbers.add(id);
+    else if (typeof id === 'string' && id.trim() !== '') {
+      const value = Number(id);
+      if (Number.isFinite(value) && !texts.has(value)) texts.set(value, id);
+    }
+  }
+  for (const value of numbers) texts.delete(value as number);
+  return texts;
 }

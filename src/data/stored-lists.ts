@@ -16,6 +16,8 @@ export const storeKeys = {
   dataSet: 'dataSet',
   /** Where a device that may change storage form keeps its table: "sqlite" or "key-value". */
   interactionsForm: 'interactionsForm',
+  /** "json" once the SQLite table keeps its texts as JSON; absent for a table an earlier version wrote. */
+  interactionsValues: 'interactionsValues',
 } as const;
 
 /** The key of part `index` of an interaction list too large for one value. */

@@ -52,6 +52,7 @@ import { VersionProvider } from '../../data/version.provider';
 import { IntentGate } from '../../platform/intent-gate';
 import { whenIdle } from '../../platform/when-idle';
 import { formatFullDate } from '../../checking/full-date';
+import { deviceTimeZone } from '../../checking/local-date-format';
 import { MissingPairsComponent } from '../../ui/missing-pairs/missing-pairs.component';
 import { ReportHeaderComponent } from '../../ui/report-header/report-header.component';
 import { StatusCardComponent } from '../../ui/status-card/status-card.component';
@@ -148,23 +149,36 @@ export class ResultsPage implements OnInit, KeptScreen {
   }));
   protected readonly renderedBlocks = computed(() => cardBlocks(this.calculatedInteractions() ?? [], this.batches.rendered()));
   protected readonly counts = computed(() => statusCounts(this.calculatedInteractions() ?? []));
-  /** When the list was delivered, and the stored data set's date: both stamp the report. */
+  /** When the list was delivered, and the stored data set's date (epoch ms): both stamp the report. */
   private readonly checkedAt = signal(new Date());
-  private readonly dataSetDate = signal<string | undefined>(undefined);
+  private readonly dataSetDate = signal<number | undefined>(undefined);
+  /**
+   * The device's time zone as last looked at, when a report is asked for: the report states
+   * its times in it, as the PDF's file name does, also after the zone changed with the screen open.
+   */
+  private readonly zone = signal(deviceTimeZone());
   /** What a shared, saved or printed check holds; built only when one is asked for. */
   protected readonly report = computed(() =>
     buildCheckReport({
+      ...this.stamps(),
       cards: this.calculatedInteractions() ?? [],
       missingPairs: this.missingPairs(),
       drugs: this.calculator.drugs,
       comeds: this.calculator.comeds,
       leftOut: this.calculator.leftOutChoices,
       stale: this.stale(),
-      dataSetDate: this.dataSetDate(),
       appVersion,
-      checkedAt: checkedFormat.format(this.checkedAt()),
     }),
   );
+
+  private stamps(): { dataSetDate: string | undefined; checkedAt: string } {
+    this.zone();
+    const dataSetDate = this.dataSetDate();
+    return {
+      dataSetDate: dataSetDate === undefined ? undefined : formatFullDate(dataSetDate),
+      checkedAt: checkedFormat.format(this.checkedAt()),
+    };
+  }
 
   constructor() {
     addIcons({ helpCircleOutline, informationCircleOutline, shareOutline });
@@ -174,7 +188,10 @@ export class ResultsPage implements OnInit, KeptScreen {
     followPrinting(destroyRef, (printing, now) => {
       // Kept off the stack for the next check, the screen is not what is printed.
       if (printing && !this.host.isConnected) return;
-      if (printing) this.batches.all(this.calculatedInteractions()?.length ?? 0);
+      if (printing) {
+        this.batches.all(this.calculatedInteractions()?.length ?? 0);
+        this.zone.set(deviceTimeZone());
+      }
       this.printing.set(printing);
       if (now) this.appRef.tick();
     });
@@ -371,6 +388,7 @@ export class ResultsPage implements OnInit, KeptScreen {
   /** Offers the ways to hand the check on: as text, as a PDF, and printed where printing exists. */
   protected async didPressShare(_event?: Event): Promise<void> {
     if (!this.showInteractions()) return;
+    this.zone.set(deviceTimeZone());
     await this.shareSheet.open(
       () => this.report(),
       () => this.checkedAt(),
@@ -383,7 +401,7 @@ export class ResultsPage implements OnInit, KeptScreen {
       const stored = await this.storage.get(this.versionProvider._localVersionCacheKey);
       const seconds =
         typeof stored === 'number' ? stored : typeof stored === 'string' && stored.trim() !== '' ? Number(stored) : NaN;
-      if (Number.isFinite(seconds) && visit === this.visit) this.dataSetDate.set(formatFullDate(seconds * 1000));
+      if (Number.isFinite(seconds) && visit === this.visit) this.dataSetDate.set(seconds * 1000);
     } catch (error) {
       this.log.log('[C] could not read the data set version', error);
     }
