@@ -1,36 +1,52 @@
 import { describe, expect, it } from 'vitest';
-import { PlatformOfflineStart } from './offline-start';
+import { PlatformOfflineStart, type WorkerPlace } from './offline-start';
 
-/** A browser's service worker container: no worker controls the page until `take` is called. */
-function workers() {
-  const target = new EventTarget();
-  return Object.assign(target, {
-    controller: null as ServiceWorker | null,
-    take() {
-      this.controller = {} as ServiceWorker;
-      target.dispatchEvent(new Event('controllerchange'));
+/** A browser whose worker controls the page (or not yet) and holds the files in `cached`. */
+function browser(options: { controls: boolean; files: string[]; cached: Set<string> }) {
+  const workers = Object.assign(new EventTarget(), { controller: options.controls ? ({} as ServiceWorker) : null });
+  const place: WorkerPlace = {
+    workers,
+    manifest: async () => ({ assetGroups: [{ urls: options.files.slice(0, 1) }, { urls: options.files.slice(1) }] }),
+    cached: async (url) => options.cached.has(url),
+  };
+  return {
+    place,
+    takeControl() {
+      workers.controller = {} as ServiceWorker;
+      workers.dispatchEvent(new Event('controllerchange'));
     },
-  });
+  };
 }
 
+/** Lets every look the object makes run to its end. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+const noWait = () => Promise.resolve();
+
 describe('PlatformOfflineStart', () => {
-  it('in a browser, is ready only once a service worker controls the page, and says when that changes', () => {
-    const container = workers();
-    const start = new PlatformOfflineStart(false, container);
+  it('in a browser, is ready only once the worker controls the page and holds every file of the app, and says so', async () => {
+    const cached = new Set(['/index.html']);
+    const { place, takeControl } = browser({ controls: false, files: ['/index.html', '/main.js'], cached });
+    const start = new PlatformOfflineStart(false, place, noWait);
     let told = 0;
-    const stop = start.onChange(() => told++);
+    start.onChange(() => told++);
+    await settle();
     expect(start.isReady()).toBe(false);
-    container.take();
+    // In control, but one file is still missing (on its way, or its download failed).
+    takeControl();
+    await settle();
+    expect([start.isReady(), told]).toEqual([false, 0]);
+    cached.add('/main.js');
+    takeControl();
+    await settle();
     expect([start.isReady(), told]).toEqual([true, 1]);
-    stop();
-    container.take();
-    expect(told).toBe(1);
   });
 
   it.each([
     ['a native shell, which carries the app', true, undefined, true],
-    ['a browser that gives the app no service worker', false, undefined, false],
-  ])('%s', (_name, native, container, ready) => {
-    expect(new PlatformOfflineStart(native, container).isReady()).toBe(ready);
+    ['a browser that gives the app no service worker', false, { workers: undefined } as unknown as WorkerPlace, false],
+  ])('%s', async (_name, native, place, ready) => {
+    const start = new PlatformOfflineStart(native, place, noWait);
+    await settle();
+    expect(start.isReady()).toBe(ready);
   });
 });

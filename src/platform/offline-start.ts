@@ -1,11 +1,13 @@
 import { Capacitor } from '@capacitor/core';
+import { whenIdle } from './when-idle';
 
 /**
  * Whether the app itself can start on this device without a network, which is what makes the
  * data set on it usable offline. A native shell carries the app. In a browser only the service
- * worker does, and only once it controls the page: before that (a first visit, for a few
- * seconds), or where the browser gives the app none (some private windows, some policies),
- * the app cannot be opened again offline.
+ * worker does, and only once it controls the page and holds every file of the app: before that
+ * (the first seconds of a first visit, or a download of the app's files that failed), or where
+ * the browser gives the app no worker (some private windows, some policies), the app cannot be
+ * opened again offline.
  */
 export interface OfflineStart {
   isReady(): boolean;
@@ -13,24 +15,82 @@ export interface OfflineStart {
   onChange(listener: () => void): () => void;
 }
 
+/** What the worker's manifest lists: every file of the app, in its groups. */
+interface WorkerManifest {
+  assetGroups?: { urls?: unknown }[];
+}
+
+/** The browser's parts that tell whether the worker holds the app. */
+export interface WorkerPlace {
+  readonly workers: Pick<ServiceWorkerContainer, 'controller' | 'addEventListener'> | undefined;
+  /** The worker's manifest, read past the worker. */
+  manifest(): Promise<WorkerManifest>;
+  cached(url: string): Promise<boolean>;
+}
+
+/** How often, and how many times, a worker that controls the page but lacks files is looked at again. */
+const lookAgainMs = 5000;
+const looks = 24;
+
+const browserPlace: WorkerPlace = {
+  workers: typeof navigator === 'undefined' ? undefined : navigator.serviceWorker,
+  manifest: async () =>
+    (await (await fetch('/ngsw.json', { cache: 'no-store', headers: { 'ngsw-bypass': '1' } })).json()) as WorkerManifest,
+  cached: async (url) => (await caches.match(url)) !== undefined,
+};
+
 export class PlatformOfflineStart implements OfflineStart {
+  private ready: boolean;
+  private readonly listeners = new Set<() => void>();
+  private looking = false;
+
   constructor(
-    private readonly native: boolean = Capacitor.isNativePlatform(),
-    private readonly workers:
-      Pick<ServiceWorkerContainer, 'controller' | 'addEventListener' | 'removeEventListener'> | undefined = typeof navigator ===
-    'undefined'
-      ? undefined
-      : navigator.serviceWorker,
-  ) {}
+    native: boolean = Capacitor.isNativePlatform(),
+    private readonly place: WorkerPlace = browserPlace,
+    private readonly wait: (ms: number) => Promise<void> = (ms) =>
+      whenIdle(ms, ms).then(() => new Promise((resolve) => setTimeout(resolve, ms))),
+  ) {
+    this.ready = native;
+    if (native || !place.workers) return;
+    place.workers.addEventListener('controllerchange', () => void this.look());
+    // Looked at once the first screen has been drawn: a start spends nothing on it.
+    void this.look(true);
+  }
 
   isReady(): boolean {
-    return this.native || (this.workers?.controller ?? null) !== null;
+    return this.ready;
   }
 
   onChange(listener: () => void): () => void {
-    if (this.native || !this.workers) return () => undefined;
-    const workers = this.workers;
-    workers.addEventListener('controllerchange', listener);
-    return () => workers.removeEventListener('controllerchange', listener);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Until the worker holds every file, or the looks run out; one round of looks at a time. */
+  private async look(first = false): Promise<void> {
+    if (this.ready || this.looking) return;
+    this.looking = true;
+    try {
+      for (let n = 0; n < looks && !this.ready; n++) {
+        await this.wait(first && n === 0 ? 0 : lookAgainMs);
+        if (await this.holdsTheApp()) this.ready = true;
+      }
+    } finally {
+      this.looking = false;
+    }
+    if (this.ready) for (const listener of this.listeners) listener();
+  }
+
+  private async holdsTheApp(): Promise<boolean> {
+    if (!this.place.workers?.controller) return false;
+    try {
+      const urls = (await this.place.manifest()).assetGroups?.flatMap((group) => (Array.isArray(group.urls) ? group.urls : []));
+      if (!urls || urls.length === 0) return false;
+      for (const url of urls) if (typeof url !== 'string' || !(await this.place.cached(url))) return false;
+      return true;
+    } catch {
+      // No manifest (offline, say) or no caches to ask: not known to be held, looked at again.
+      return false;
+    }
   }
 }
