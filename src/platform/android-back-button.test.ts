@@ -8,10 +8,6 @@ function shell() {
   return {
     calls,
     app: {
-      addListener: async (event: string) => {
-        calls.push(`listens to ${event}`);
-        return { remove: async () => undefined };
-      },
       minimizeApp: async () => void calls.push('minimized'),
     },
   };
@@ -28,22 +24,22 @@ function press(page: EventTarget): Handler[] {
 }
 
 describe('AndroidBackButton', () => {
-  it('on Android, takes the presses from the shell and leaves the app when no screen or overlay takes one', async () => {
+  it('on Android, leaves the app when no screen or overlay takes a press', async () => {
     const { app, calls } = shell();
     const page = new EventTarget();
     // A screen's handler, as the navigation registers it: it passes the press on (the first screen).
     page.addEventListener('ionBackButton', (event) => (event as BackButtonEvent).detail.register(0, (next) => next()));
     new AndroidBackButton(app, 'android', page).watch();
-    expect(calls).toEqual(['listens to backButton']);
+    expect(calls).toEqual([]);
     const handlers = press(page);
     expect(handlers.map((h) => h.priority)).toEqual([0, -1]);
     // Ionic runs the highest first; the screen passes on, and the lowest leaves the app.
     handlers[0]!.handler(() => void handlers[1]!.handler(() => undefined));
     await Promise.resolve();
-    expect(calls).toEqual(['listens to backButton', 'minimized']);
+    expect(calls).toEqual(['minimized']);
   });
 
-  it.each(['ios', 'web'])('on %s, adds nothing: there is no back button', (platform) => {
+  it.each(['ios', 'web'])('on %s, adds nothing: there is no such button', (platform) => {
     const { app, calls } = shell();
     const page = new EventTarget();
     new AndroidBackButton(app, platform, page).watch();

@@ -11,24 +11,21 @@ export interface BackButton {
 }
 
 /**
- * Android's back button. The native shell hands a press to the page only while a "backButton"
- * listener is added; without one it just goes back in the web view's history: past the alert
- * or sheet open over a screen, and, on the first screen, nowhere, so the app is never left.
- * With the listener the press reaches Ionic, which gives it to the open overlay first, then to
- * the screens (src/app/navigation.ts); a press that none of them takes leaves the app, as the
- * platform's Back does on an app's first screen: to the background, its state kept.
+ * Android's back button. Ionic takes each press (the native shell hands it to the page once
+ * Ionic listens for it) and gives it to the open overlay first, then to the screens
+ * (src/app/navigation.ts). The shell then does nothing of its own: on the first screen, where
+ * nothing takes the press, the app would never be left. A press that none of them takes puts the
+ * app in the background, as the platform's Back does on an app's first screen, its state kept.
  */
 export class AndroidBackButton implements BackButton {
   constructor(
-    private readonly app: Pick<AppPlugin, 'addListener' | 'minimizeApp'> = App,
+    private readonly app: Pick<AppPlugin, 'minimizeApp'> = App,
     private readonly platform: string = Capacitor.getPlatform(),
     private readonly page: Pick<EventTarget, 'addEventListener'> = document,
   ) {}
 
   watch(): void {
     if (this.platform !== 'android') return;
-    // Only its presence matters: the press comes to Ionic as the page's "backbutton" event.
-    void this.app.addListener('backButton', () => undefined);
     this.page.addEventListener('ionBackButton', (event) => {
       (event as BackButtonEvent).detail.register(leaveAppPriority, () => void this.app.minimizeApp());
     });
