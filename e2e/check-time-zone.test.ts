@@ -2,7 +2,8 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
-import type { Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
+import type { DemoServer } from '../server/demo-server';
 import type { Drug, Interaction } from '../src/data/records';
 import { checkInteractions, screenTitle, smallDataSet, transitionsEnded } from './check-steps';
 import { expect, installData, test, writeDataSet } from './fixtures';
@@ -21,8 +22,10 @@ async function shows(page: Page, title: string): Promise<void> {
   await transitionsEnded(page);
 }
 
-test("a check made after the device's time zone changed is stamped with the device's time", async ({ page, demo }, testInfo) => {
-  test.skip(testInfo.project.name !== 'phone', 'the same at every width');
+test.beforeEach(({}, testInfo) => test.skip(testInfo.project.name !== 'phone', 'the same at every width'));
+
+/** A check of Arvoquorix with Elmarqel at 23:30 on a device in UTC; gives the session that moves the device's zone. */
+async function checkAtHalfPastElevenUtc(page: Page, demo: DemoServer): Promise<CDPSession> {
   // The device starts in UTC, whatever the machine running the test is set to.
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setTimezoneOverride', { timezoneId: 'UTC' });
@@ -31,6 +34,11 @@ test("a check made after the device's time zone changed is stamped with the devi
   await demo.setDataDir(await writeDataSet(fixture));
   await installData(page);
   await checkInteractions(page, [arvo.name], [elmar.name]);
+  return cdp;
+}
+
+test("a check made after the device's time zone changed is stamped with the device's time", async ({ page, demo }) => {
+  const cdp = await checkAtHalfPastElevenUtc(page, demo);
   const header = page.locator('.report-header');
   await page.emulateMedia({ media: 'print' });
   await expect(header).toContainText('Checked on Wednesday, December 23, 2026 at 11:30 PM');
@@ -52,17 +60,8 @@ test("a check made after the device's time zone changed is stamped with the devi
   await expect(header).toContainText('Checked on Thursday, December 24, 2026 at 8:30 AM');
 });
 
-test('a check shared again after the time zone changed states its time as its PDF file name does', async ({
-  page,
-  demo,
-}, testInfo) => {
-  test.skip(testInfo.project.name !== 'phone', 'the same at every width');
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setTimezoneOverride', { timezoneId: 'UTC' });
-  await page.clock.setFixedTime(new Date('2026-12-23T23:30:00Z'));
-  await demo.setDataDir(await writeDataSet(fixture));
-  await installData(page);
-  await checkInteractions(page, [arvo.name], [elmar.name]);
+test('a check shared again after the time zone changed states its time as its PDF file name does', async ({ page, demo }) => {
+  const cdp = await checkAtHalfPastElevenUtc(page, demo);
   const sharePdf = async () => {
     await page.getByRole('button', { name: 'Share results' }).click();
     const download = page.waitForEvent('download');
