@@ -28,10 +28,14 @@ test('after the first download the app starts offline and a whole check runs on 
   expect(cached).toContain('/assets/sqljs/sql-wasm-browser.wasm');
   expect(cached.filter((path) => path.startsWith('/api') || path.startsWith('/analytics'))).toEqual([]);
 
+  await expect(page.locator('.home-copy .data-set-line')).toContainText('ready offline');
+
   await context.setOffline(true);
   await page.reload();
   await expect(screenTitle(page, 'Welcome')).toBeVisible();
   await expect(toast(page, 'You need to be online to check for updates')).toBeVisible();
+  // Started offline, Home still says what it found online: the worker holds the app.
+  await expect(page.locator('.home-copy .data-set-line')).toContainText('ready offline');
 
   await checkInteractions(page, [drug.name], [comed.name]);
   await expect(resultCards(page)).toHaveCount(1);

@@ -2,12 +2,23 @@ import { describe, expect, it } from 'vitest';
 import { PlatformOfflineStart, type WorkerPlace } from './offline-start';
 
 /** A browser whose worker controls the page (or not yet) and holds the files in `cached`. */
-function browser(options: { controls: boolean; files: string[]; cached: Set<string> }) {
+function browser(options: {
+  controls: boolean;
+  files: string[];
+  cached: Set<string>;
+  online?: () => boolean;
+  memory?: Map<string, string>;
+}) {
   const workers = Object.assign(new EventTarget(), { controller: options.controls ? ({} as ServiceWorker) : null });
+  const memory = options.memory ?? new Map<string, string>();
   const place: WorkerPlace = {
     workers,
-    manifest: async () => ({ assetGroups: [{ urls: options.files.slice(0, 1) }, { urls: options.files.slice(1) }] }),
+    manifest: async () => {
+      if (options.online && !options.online()) throw new TypeError('Failed to fetch');
+      return { assetGroups: [{ urls: options.files.slice(0, 1) }, { urls: options.files.slice(1) }] };
+    },
     cached: async (url) => options.cached.has(url),
+    memory: { getItem: (key) => memory.get(key) ?? null, setItem: (key, value) => void memory.set(key, value) },
   };
   return {
     place,
@@ -39,6 +50,32 @@ describe('PlatformOfflineStart', () => {
     takeControl();
     await settle();
     expect([start.isReady(), told]).toEqual([true, 1]);
+  });
+
+  it('started offline, where the manifest cannot be read, says what the last look online found', async () => {
+    const memory = new Map<string, string>();
+    const files = ['/index.html', '/main.js'];
+    let online = true;
+    const cached = new Set(files);
+    const first = new PlatformOfflineStart(
+      false,
+      browser({ controls: true, files, cached, online: () => online, memory }).place,
+      noWait,
+    );
+    await settle();
+    expect(first.isReady()).toBe(true);
+    online = false;
+    const offline = new PlatformOfflineStart(
+      false,
+      browser({ controls: true, files, cached, online: () => online, memory }).place,
+      noWait,
+    );
+    await settle();
+    expect(offline.isReady()).toBe(true);
+    // Never found whole online: an offline start does not claim it.
+    const fresh = new PlatformOfflineStart(false, browser({ controls: true, files, cached, online: () => false }).place, noWait);
+    await settle();
+    expect(fresh.isReady()).toBe(false);
   });
 
   it.each([

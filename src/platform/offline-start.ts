@@ -23,10 +23,15 @@ interface WorkerManifest {
 /** The browser's parts that tell whether the worker holds the app. */
 export interface WorkerPlace {
   readonly workers: Pick<ServiceWorkerContainer, 'controller' | 'addEventListener'> | undefined;
-  /** The worker's manifest, read past the worker. */
+  /** The worker's manifest, read past the worker: from the network. */
   manifest(): Promise<WorkerManifest>;
   cached(url: string): Promise<boolean>;
+  /** Kept across starts: whether the files were last found all held. */
+  readonly memory: Pick<Storage, 'getItem' | 'setItem'> | undefined;
 }
+
+/** Under which `memory` keeps the last finding. */
+export const heldKey = 'appFilesHeld';
 
 /** How often, and how many times, a worker that controls the page but lacks files is looked at again. */
 const lookAgainMs = 5000;
@@ -37,6 +42,7 @@ const browserPlace: WorkerPlace = {
   manifest: async () =>
     (await (await fetch('/ngsw.json', { cache: 'no-store', headers: { 'ngsw-bypass': '1' } })).json()) as WorkerManifest,
   cached: async (url) => (await caches.match(url)) !== undefined,
+  memory: typeof localStorage === 'undefined' ? undefined : localStorage,
 };
 
 export class PlatformOfflineStart implements OfflineStart {
@@ -83,14 +89,43 @@ export class PlatformOfflineStart implements OfflineStart {
 
   private async holdsTheApp(): Promise<boolean> {
     if (!this.place.workers?.controller) return false;
+    let manifest: WorkerManifest;
     try {
-      const urls = (await this.place.manifest()).assetGroups?.flatMap((group) => (Array.isArray(group.urls) ? group.urls : []));
-      if (!urls || urls.length === 0) return false;
-      for (const url of urls) if (typeof url !== 'string' || !(await this.place.cached(url))) return false;
-      return true;
+      manifest = await this.place.manifest();
     } catch {
-      // No manifest (offline, say) or no caches to ask: not known to be held, looked at again.
+      // No network (an offline start, say): the last finding stands, since the files stay held.
+      return this.recalled();
+    }
+    let held = false;
+    try {
+      const urls = manifest.assetGroups?.flatMap((group) => (Array.isArray(group.urls) ? group.urls : []));
+      held = !!urls && urls.length > 0;
+      for (const url of urls ?? [])
+        if (typeof url !== 'string' || !(await this.place.cached(url))) {
+          held = false;
+          break;
+        }
+    } catch {
+      // No caches to ask: not known to be held, looked at again.
+      held = false;
+    }
+    this.remember(held);
+    return held;
+  }
+
+  private recalled(): boolean {
+    try {
+      return this.place.memory?.getItem(heldKey) === 'yes';
+    } catch {
       return false;
+    }
+  }
+
+  private remember(held: boolean): void {
+    try {
+      this.place.memory?.setItem(heldKey, held ? 'yes' : 'no');
+    } catch {
+      // Not kept: the next offline start does not say "ready offline" until it is online.
     }
   }
 }
