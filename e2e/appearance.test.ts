@@ -255,3 +255,16 @@ test('with less motion asked of the system, a check and its legend come in witho
   await openLegend(page);
   expect(await page.evaluate(() => (window as unknown as { longestAnimation: number }).longestAnimation)).toBe(0);
 });
+
+test('with forced colours, every button on Home keeps an edge: the filled one would read as plain text', async ({ page }) => {
+  await page.emulateMedia({ forcedColors: 'active' });
+  await openHome(page);
+  const edges = await page.locator('app-home ion-content ion-button').evaluateAll((buttons) =>
+    buttons.map((button) => {
+      const style = getComputedStyle(button.shadowRoot!.querySelector('.button-native')!);
+      return { name: button.textContent!.trim(), edge: style.borderTopStyle !== 'none' && parseFloat(style.borderTopWidth) >= 1 };
+    }),
+  );
+  expect(edges).toContainEqual({ name: 'Search For Drug Interactions', edge: true });
+  expect(edges.filter((b) => !b.edge)).toEqual([]);
+});
