@@ -171,6 +171,17 @@ test.describe('a data set that would leave the app unusable is refused', () => {
     ['an empty drug list', { ...base, drugs: [] }],
     ['an empty co-medication list', { ...base, comeds: [] }],
     ['exactly 1000 interactions', { ...base, interactions: base.interactions.slice(0, 1000) }],
+    // Every check would end in "No Interactions": pairs are told by `===`, and 7 is not "7".
+    [
+      'an interaction table that names its drugs by text ids',
+      {
+        ...base,
+        interactions: base.interactions.map((r) => ({
+          ...r,
+          primary_drug_id: String(r.primary_drug_id),
+        })) as unknown as DemoDataSet['interactions'],
+      },
+    ],
   ];
   for (const [name, set] of cases) {
     test(`${name}: refused in words, the old set kept and searchable`, async ({ page, demo }) => {

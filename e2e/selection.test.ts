@@ -932,7 +932,14 @@ test('"Agemia " with the blank a phone keyboard adds after a word finds Agemiaqu
 }, testInfo) => {
   const named = (id: number, name: string) => ({ id, name, drug_class_name: 'Quorate pathway modulator' });
   const drugs = [named(1, 'Agemiaquorix'), named(2, 'Brontavel'), named(3, 'Duo Kelvant')];
-  await demo.setDataDir(await writeDataSet(smallDataSet(drugs, [named(11, 'Dovazophel')], [])));
+  const record = {
+    primary_drug_id: 1,
+    co_drug_id: 11,
+    interaction_status: 2,
+    evidence_grade: 2,
+    summary: '<p>Demonstration data.</p>',
+  };
+  await demo.setDataDir(await writeDataSet(smallDataSet(drugs, [named(11, 'Dovazophel')], [record])));
   await installData(page);
   await page.getByRole('button', { name: 'Search For Drug Interactions' }).click();
   await expect(title(page, /^(Cancer Drugs|Drug Choices)$/)).toBeVisible();

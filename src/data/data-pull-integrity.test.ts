@@ -350,6 +350,41 @@ describe('a data pull is all or nothing, even across a crash', () => {
         /the interaction list has 0 records; more than 1000 are needed/,
       ],
       ['exactly 1000 interactions', () => ({ ...served, interactions: tooFew(1000) }), /the interaction list has 1000 records/],
+      // Sets that pass every count yet cannot be used. Pairs are told by `===`: a table that names
+      // none of the listed drugs and co-medications would answer every check with "No Interactions".
+      [
+        'interaction ids all sent as text (a serialiser writing bigint columns)',
+        () => ({
+          ...served,
+          interactions: served.interactions.map((r) => ({ ...r, primary_drug_id: String(r.primary_drug_id) })),
+        }),
+        /no interaction names a drug and a co-medication of the lists/,
+      ],
+      [
+        'interaction fields renamed',
+        () => ({ ...served, interactions: served.interactions.map(({ co_drug_id, ...r }) => ({ ...r, coDrugId: co_drug_id })) }),
+        /no interaction names a drug and a co-medication of the lists/,
+      ],
+      [
+        'drugs without their "id"',
+        () => ({ ...served, drugs: served.drugs.map(({ id, ...d }) => ({ ...d, drug_id: id })) }),
+        /no interaction names a drug and a co-medication of the lists/,
+      ],
+      // Every card, "Do Not Coadminister" among them, would read "Not Set".
+      [
+        'every status sent as text',
+        () => ({
+          ...served,
+          interactions: served.interactions.map((r) => ({ ...r, interaction_status: String(r.interaction_status) })),
+        }),
+        /no interaction has a status the app knows/,
+      ],
+      // Nothing could be chosen.
+      [
+        'drugs without their "name"',
+        () => ({ ...served, drugs: served.drugs.map(({ name, ...d }) => ({ ...d, drug_name: name })) }),
+        /no drug has a name/,
+      ],
     ])('%s', async (name, set, reason) => {
       await server.setDataDir(await writeSet(name.replace(/\W+/g, '-'), set()));
       for (const form of ['key-value', 'sqlite'] as const) {

@@ -119,14 +119,22 @@ export class FetchHttpClient implements HttpClient {
         const reason = response.statusText ? ` ${response.statusText}` : '';
         throw failure(() => new HttpError(`HTTP ${response.status}${reason} for ${url}`, url, response.status), response.status);
       }
-      let text: string;
+      let bytes: Uint8Array;
       try {
-        text = await this.readText(response, rearm, onProgress);
+        bytes = await this.readBody(response, rearm, onProgress);
       } catch (error) {
         throw failure(
           () => new HttpError(`The response from ${url} broke off (${describe(error)})`, url, response.status),
           response.status,
         );
+      }
+      let text: string;
+      try {
+        // JSON comes in UTF-8. A body that is not (a host that re-encoded it) would otherwise
+        // be installed with every "é" or "µ" turned into "�": a broken download, not text to show.
+        text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+      } catch (error) {
+        throw new HttpError(`The response from ${url} is not UTF-8 text (${describe(error)})`, url, response.status);
       }
       try {
         return JSON.parse(text);
@@ -140,10 +148,14 @@ export class FetchHttpClient implements HttpClient {
     }
   }
 
-  /** The body as text, read chunk by chunk so that each chunk restarts the idle timer and reports progress. */
-  private async readText(response: Response, rearm: () => void, onProgress?: (progress: BodyProgress) => void): Promise<string> {
+  /** The body, read chunk by chunk so that each chunk restarts the idle timer and reports progress. */
+  private async readBody(
+    response: Response,
+    rearm: () => void,
+    onProgress?: (progress: BodyProgress) => void,
+  ): Promise<Uint8Array> {
     // Some platforms' fetch (a native HTTP bridge) gives no stream; the timer then covers the whole body.
-    if (!response.body) return response.text();
+    if (!response.body) return new Uint8Array(await response.arrayBuffer());
     let total = expectedLength(response);
     const reader = response.body.getReader();
     const chunks: Uint8Array[] = [];
@@ -165,6 +177,6 @@ export class FetchHttpClient implements HttpClient {
         offset += chunk.byteLength;
       }
     }
-    return new TextDecoder().decode(bytes);
+    return bytes;
   }
 }
