@@ -63,6 +63,34 @@ describe('filterByName', () => {
     expect(names(filterByName(list, terms.toLowerCase()))).toEqual(names(filterByName(list, terms)));
   });
 
+  // Names as exports and keyboards write them: the same visible text in other code points.
+  const lookalikes: Named[] = [
+    "Saint Orvel's Root",
+    'Lady Marqel\u2019s Mantle',
+    'Co-travoxin',
+    'Bel\u2011quorix',
+    'Duo  Kelvant',
+    'Kel\u00advorant',
+    'Zav\u200bomir',
+    '5-Quorix',
+  ].map((name) => ({ name }));
+  it.each([
+    // A phone keyboard's smart punctuation types the curly apostrophe for the straight one.
+    ['a curly apostrophe finds a straight one', 'orvel\u2019s', ["Saint Orvel's Root"]],
+    ['a straight apostrophe finds a curly one', "marqel's", ['Lady Marqel\u2019s Mantle']],
+    ['a hyphen finds a no-break hyphen', 'bel-q', ['Bel\u2011quorix']],
+    ['an en dash finds a hyphen', 'co\u2013trav', ['Co-travoxin']],
+    // A row shows two blanks as one: what the row shows must find it.
+    ['one space finds two', 'duo kelvant', ['Duo  Kelvant']],
+    ['a soft hyphen, never shown, does not split a name', 'kelvorant', ['Kel\u00advorant']],
+    ['a zero-width space, never shown, does not split a name', 'zavomir', ['Zav\u200bomir']],
+    // An East Asian keyboard types full-width letters and digits.
+    ['full-width digits find their plain digits', '\uff15-q', ['5-Quorix']],
+    ['full-width letters find their plain letters', '\uff56\uff4f\uff52\uff41', ['Kel\u00advorant']],
+  ])('matches look-alikes: %s', (_case, terms, expected) => {
+    expect(names(filterByName(lookalikes, terms))).toEqual(expected);
+  });
+
   it('keeps list order and the very records of the list', () => {
     const shown = filterByName(list, 'vel');
     expect(names(shown)).toEqual(['Brontavel', 'Ovramavel', 'Tremzavel']);

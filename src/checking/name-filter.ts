@@ -10,7 +10,8 @@ export interface Named {
  * phone keyboard adds one after an autocompleted word); a text of blanks alone is taken as
  * typed. Text that reads the same is matched the same: both sides are composed alike (an
  * accent typed as one character finds a name that stores it as a letter and a combining mark,
- * as text from some systems does), and a no-break space is a space. No wildcards; the result
+ * as text from some systems does), and look-alike spaces, apostrophes and dashes are one
+ * (see `folded`). No wildcards; the result
  * holds the list's own records in list order, so a mark set on a row marks the record.
  */
 export function filterByName<T extends Named>(
@@ -19,7 +20,9 @@ export function filterByName<T extends Named>(
 ): readonly T[] {
   if (!list) return [];
   if (!terms) return list;
-  const needle = folded(withoutEdgeBlanks(terms));
+  const trimmed = withoutEdgeBlanks(terms);
+  // Blanks alone are taken as typed, runs of them too.
+  const needle = trimmed.trim() === '' ? trimmed : folded(trimmed);
   return list.filter((record) => nameContains(record.name, needle));
 }
 
@@ -43,11 +46,22 @@ function nameContains(name: unknown, foldedNeedle: string): boolean {
   return typeof name === 'string' && folded(name).includes(foldedNeedle);
 }
 
-const noBreakSpaces = /[\u00a0\u2007\u202f]/g;
+const spaces = /[\u00a0\u1680\u2000-\u200a\u202f\u205f\u3000]/g;
+const apostrophes = /[\u2018\u2019\u201b\u2032\u02bc]/g;
+const dashes = /[\u2010-\u2015\u2212\ufe63\uff0d]/g;
+// Never drawn in a row: a name that holds one must still be found by what the row shows.
+const invisibles = /[\u00ad\u200b-\u200d\u2060\ufeff]/g;
 const beyondAscii = /[^ -~]/;
 
-// Printable ASCII, most names, composes and spaces as it stands: it skips the costly steps,
-// which would take most of a keystroke's filtering of a long list.
+// Text that reads the same is matched the same: compatibility forms (the full-width letters
+// and digits of East Asian keyboards) as their plain letters, the curly apostrophe that a
+// phone's smart punctuation types as the straight one, every dash as a hyphen, every space as
+// one space, since a row shows a run of blanks as one. Printable ASCII, most names, skips the
+// costly steps, which would take most of a keystroke's filtering of a long list.
 function folded(text: string): string {
-  return (beyondAscii.test(text) ? text.normalize('NFC').replace(noBreakSpaces, ' ') : text).toLowerCase();
+  let plain = beyondAscii.test(text)
+    ? text.normalize('NFKC').replace(invisibles, '').replace(spaces, ' ').replace(apostrophes, "'").replace(dashes, '-')
+    : text;
+  if (plain.includes('  ')) plain = plain.replace(/ {2,}/g, ' ');
+  return plain.toLowerCase();
 }
