@@ -6,11 +6,13 @@ import {
   afterEveryRender,
   afterNextRender,
   computed,
+  effect,
   inject,
   input,
   linkedSignal,
   output,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { checkmarkCircle } from 'ionicons/icons';
@@ -119,6 +121,20 @@ export class SelectionListComponent<T extends Drug = Drug> {
 
   constructor() {
     const destroyRef = inject(DestroyRef);
+    // A new search text or class is a new list: it shows from its first row, not from where the
+    // last one stood, which would leave the first matches above the view, unseen.
+    let shown: readonly T[] | undefined;
+    effect(() => {
+      const records = this.records();
+      if (shown !== undefined && records !== shown) {
+        untracked(() => {
+          this.anchor = undefined;
+          this.host.scrollTop = 0;
+          this.scrollTop.set(0);
+        });
+      }
+      shown = records;
+    });
     afterNextRender(() => {
       // Plain listeners: a scroll changes the rendered rows only when the window moves.
       const onScroll = () => this.scrollTop.set(this.host.scrollTop);
