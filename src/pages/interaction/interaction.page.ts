@@ -130,7 +130,11 @@ export class InteractionPage implements OnInit, KeptScreen {
    * selection screen had made; read first only when no screen made them.
    */
   private showSameClass(interaction: Interaction, visit: number): void {
-    if (visit !== this.visit) return;
+    // The classes read now are of the set stored now. The table of an outdated check is of the
+    // set before, whose ids may name other co-medications: the two are never paired, or a
+    // co-medication would show another's status, and the check's own cards its name.
+    const current = () => visit === this.visit && !this.calculator.isOutdated(interaction);
+    if (!current()) return;
     const sectionOf = (comeds: DrugClassIndex | undefined) =>
       comeds && sameClassRecords(interaction, comeds, (drugId, comedIds) => this.calculator.firstRecordsOf(drugId, comedIds));
     const kept = this.classLists.keptComedIndex();
@@ -138,7 +142,7 @@ export class InteractionPage implements OnInit, KeptScreen {
     if (kept) return;
     this.classLists.comedIndex().then(
       (comeds) => {
-        if (visit === this.visit) this.sameClass.set(sectionOf(comeds));
+        if (current()) this.sameClass.set(sectionOf(comeds));
       },
       (error: unknown) => this.log.log('[InteractionPage] the co-medication classes could not be read', error),
     );
