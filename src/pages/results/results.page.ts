@@ -47,7 +47,7 @@ import {
 import { CheckSession } from '../../checking/check-session';
 import { InteractionCalculatorProvider } from '../../checking/interaction-calculator.provider';
 import { sortByStatusRank } from '../../checking/status-rank';
-import type { Interaction } from '../../data/records';
+import type { Comed, Drug, Interaction } from '../../data/records';
 import { VersionProvider } from '../../data/version.provider';
 import { IntentGate } from '../../platform/intent-gate';
 import { whenIdle } from '../../platform/when-idle';
@@ -157,15 +157,23 @@ export class ResultsPage implements OnInit, KeptScreen {
    * its times in it, as the PDF's file name does, also after the zone changed with the screen open.
    */
   private readonly zone = signal(deviceTimeZone());
+  /**
+   * The choices of the check shown, as they were when its list came: "Check again" takes them
+   * afresh from the new lists before its own list comes, and a report of the cards still shown
+   * must name their own check's.
+   */
+  private readonly checkedChoices = signal<{ drugs: readonly Drug[]; comeds: readonly Comed[]; leftOut: readonly Drug[] }>({
+    drugs: [],
+    comeds: [],
+    leftOut: [],
+  });
   /** What a shared, saved or printed check holds; built only when one is asked for. */
   protected readonly report = computed(() =>
     buildCheckReport({
       ...this.stamps(),
       cards: this.calculatedInteractions() ?? [],
       missingPairs: this.missingPairs(),
-      drugs: this.calculator.drugs,
-      comeds: this.calculator.comeds,
-      leftOut: this.calculator.leftOutChoices,
+      ...this.checkedChoices(),
       stale: this.stale(),
       appVersion,
     }),
@@ -297,6 +305,11 @@ export class ResultsPage implements OnInit, KeptScreen {
       if (visit === this.visit) this.stale.set(true);
     });
     this.checkedAt.set(new Date());
+    this.checkedChoices.set({
+      drugs: [...this.calculator.drugs],
+      comeds: [...this.calculator.comeds],
+      leftOut: this.calculator.leftOutChoices,
+    });
     this.showInteractions.set(true);
     // The events carry the calculator's order; only the display is sorted.
     this.mixpanel.trackInteractions(found);
@@ -355,7 +368,7 @@ export class ResultsPage implements OnInit, KeptScreen {
   protected async didPressCheckAgain(_event?: Event): Promise<void> {
     await this.checksAgain.run('check', async () => {
       this.endVisit();
-      this.stale.set(false);
+      // The cards of the check before stay said to be outdated until the new check's list replaces them.
       this.missingOpen.set(false);
       await this.checkSession.pickAgain();
       void this.host.querySelector('ion-content')?.scrollToTop(0);
