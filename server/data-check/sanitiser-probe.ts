@@ -1,6 +1,6 @@
 import type { DOMPurify } from 'dompurify';
 import { JSDOM } from 'jsdom';
-import { createSummaryPurifier, isUnseenAttribute, summaryConfig } from '../../src/checking/summary-html';
+import { createSummaryPurifier, escapeStrayLessThan, isUnseenAttribute, summaryConfig } from '../../src/checking/summary-html';
 
 /**
  * Markup made only of these pieces is kept whole by the sanitiser: plain text (no `<`, and
@@ -49,14 +49,19 @@ export class SanitiserProbe {
 
   /** The summary as the details screen would show it. */
   sanitised(html: string): string {
-    return this.purify.sanitize(html, summaryConfig);
+    return this.purify.sanitize(this.asText(html), summaryConfig);
+  }
+
+  /** The summary with its stray "<" written as text, as the screen reads it. */
+  private asText(html: string): string {
+    return escapeStrayLessThan(html, this.window.document as unknown as Document);
   }
 
   /** The sanitised text when it differs in substance from `html`, else undefined. */
   changed(html: string): string | undefined {
     if (this.options.shortcut && isPlain(html)) return undefined;
     const sanitised = this.sanitised(html);
-    return this.normalised(sanitised) === this.normalised(html) ? undefined : sanitised;
+    return this.normalised(sanitised) === this.normalised(this.asText(html)) ? undefined : sanitised;
   }
 
   private normalised(html: string): string {

@@ -22,6 +22,9 @@ describe('sanitiseSummary', () => {
       '<tbody><tr><td colspan="2" title="both">5 mg</td></tr></tbody><tfoot><tr><td rowspan="1">end</td></tr></tfoot></table>',
     '<h3>Heading</h3><blockquote>quoted</blockquote><div><span lang="en" dir="ltr">plain</span></div>',
     '<p>See <a href="https://example.org/notes?id=1&amp;x=2" title="notes">the notes</a> or <a href="mailto:team@example.org">mail us</a>.</p>',
+    // Its line breaks are its rows; a list's lettering or an item's number, what the text refers to.
+    '<pre>CrCl above 60: 100 mg\nCrCl 30 to 60: 50 mg</pre>',
+    '<ol type="a"><li>Stop</li><li value="3">Restart at 50%</li></ol>',
   ];
 
   it.each(formatting)('keeps ordinary formatting as it stands: %s', (html) => {
@@ -98,5 +101,27 @@ describe('sanitiseSummary', () => {
 
   it.each([null, undefined, '', 42])('gives an empty string for a summary of %j', (summary) => {
     expect(sanitiseSummary(summary)).toBe('');
+  });
+});
+
+describe('what a summary says, in markup that is not quite HTML', () => {
+  it.each([
+    ['Use if bilirubin <ULN; avoid if >3x ULN.', 'Use if bilirubin <ULN; avoid if >3x ULN.'],
+    ['<p>Hold if ANC <LLN and platelets <50 x 10<sup>9</sup>/L.</p>', 'Hold if ANC <LLN and platelets <50 x 109/L.'],
+    ['<p>Reduce to 50% if toxicity <Grade 3; stop if >Grade 3.</p>', 'Reduce to 50% if toxicity <Grade 3; stop if >Grade 3.'],
+    ['<p>CrCl < 30 mL/min: avoid.</p>', 'CrCl < 30 mL/min: avoid.'],
+  ])('a "<" that opens no element is shown as written: %s', (summary, text) => {
+    expect(parsed(summary).textContent).toBe(text);
+  });
+
+  it('still removes SVG whole, as an element', () => {
+    expect(parsed('<p>a<svg><text>b</text></svg>c</p>').textContent).toBe('ac');
+  });
+
+  it('keeps what an image stands for, the image itself being no part of a summary', () => {
+    expect(parsed('<p>Give <img src="https://example.org/half.png" alt="half"> the usual dose.</p>').textContent).toBe(
+      'Give [half] the usual dose.',
+    );
+    expect(parsed('<p>Give <img src="x.png"> it.</p>').textContent).toBe('Give  it.');
   });
 });

@@ -14,6 +14,8 @@ const allowedTags = [
   'div',
   'span',
   'blockquote',
+  // Its line breaks are the rows of what it lays out.
+  'pre',
   'em',
   'strong',
   'b',
@@ -49,7 +51,21 @@ const allowedTags = [
   'td',
   'a',
 ];
-const allowedAttributes = ['href', 'title', 'colspan', 'rowspan', 'scope', 'headers', 'abbr', 'start', 'dir', 'lang'];
+// `type` and `value`: a list's lettering and an item's own number, which the text may refer to.
+const allowedAttributes = [
+  'href',
+  'title',
+  'colspan',
+  'rowspan',
+  'scope',
+  'headers',
+  'abbr',
+  'start',
+  'type',
+  'value',
+  'dir',
+  'lang',
+];
 
 export const summaryConfig: Config = {
   ALLOWED_TAGS: allowedTags,
@@ -81,11 +97,43 @@ export function isUnseenAttribute(name: string): boolean {
  */
 export function createSummaryPurifier(window: WindowLike): Purifier {
   const purifier = DOMPurify(window);
+  // No image is shown (a summary is read offline, and the page loads none): what it stands for is.
+  purifier.addHook('uponSanitizeElement', (node, data) => {
+    if (data.tagName !== 'img' || !(node instanceof window.Element)) return;
+    const alt = node.getAttribute('alt')?.trim();
+    if (alt) node.replaceWith(node.ownerDocument.createTextNode(`[${alt}]`));
+  });
   purifier.addHook('afterSanitizeAttributes', (node) => {
     const href = node.getAttribute('href');
     if (href != null && !isSafeSummaryLink(href)) node.removeAttribute('href');
   });
   return purifier;
+}
+
+/**
+ * The summary with every "<" that opens no HTML element written as text: "toxicity <Grade 3;
+ * stop if >Grade 3" would otherwise be read as a tag, and the sanitiser would drop it with the
+ * words it took for attributes ("toxicity Grade 3."). SVG and MathML count as elements, so
+ * that they are still removed whole.
+ */
+export function escapeStrayLessThan(html: string, document: Document): string {
+  if (!html.includes('<')) return html;
+  return html.replace(/<(\/?)([A-Za-z][^\s/>]*)/g, (whole, slash: string, name: string) =>
+    opensElement(name, document) ? whole : `&lt;${slash}${name}`,
+  );
+}
+
+const foreignRoots = new Set(['svg', 'math']);
+
+function opensElement(name: string, document: Document): boolean {
+  if (foreignRoots.has(name.toLowerCase())) return true;
+  try {
+    const unknown = document.defaultView?.HTMLUnknownElement ?? HTMLUnknownElement;
+    return !(document.createElement(name) instanceof unknown);
+  } catch {
+    // Not a name an element can have ("ULN;"): text.
+    return false;
+  }
 }
 
 let browserPurifier: Purifier | undefined;
@@ -98,5 +146,5 @@ let browserPurifier: Purifier | undefined;
 export function sanitiseSummary(summary: unknown): string {
   if (typeof summary !== 'string' || summary === '') return '';
   browserPurifier ??= createSummaryPurifier(window);
-  return browserPurifier.sanitize(summary, summaryConfig);
+  return browserPurifier.sanitize(escapeStrayLessThan(summary, document), summaryConfig);
 }

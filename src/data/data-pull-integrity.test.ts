@@ -13,7 +13,7 @@ import { FixedPlatform } from '../platform/testing/fixed-platform';
 import { SqlJsSqliteService } from '../platform/sqljs-sqlite';
 import { CancerApiProvider } from './cancer-api.provider';
 import { DataSetRefusedError } from './data-set-rules';
-import type { Interaction } from './records';
+import type { Drug, Interaction } from './records';
 import { SqlStorageProvider, type DataSetToInstall } from './sql-storage.provider';
 import { DataVersionChangedError, VersionProvider, type PullProgress } from './version.provider';
 
@@ -367,7 +367,7 @@ describe('a data pull is all or nothing, even across a crash', () => {
       ],
       [
         'drugs without their "id"',
-        () => ({ ...served, drugs: served.drugs.map(({ id, ...d }) => ({ ...d, drug_id: id })) }),
+        () => ({ ...served, drugs: served.drugs.map(({ id, ...d }) => ({ ...d, drug_id: id })) as unknown as Drug[] }),
         /no interaction names a drug and a co-medication of the lists/,
       ],
       // Every card, "Do Not Coadminister" among them, would read "Not Set".
@@ -382,7 +382,7 @@ describe('a data pull is all or nothing, even across a crash', () => {
       // Nothing could be chosen.
       [
         'drugs without their "name"',
-        () => ({ ...served, drugs: served.drugs.map(({ name, ...d }) => ({ ...d, drug_name: name })) }),
+        () => ({ ...served, drugs: served.drugs.map(({ name, ...d }) => ({ ...d, drug_name: name })) as unknown as Drug[] }),
         /no drug has a name/,
       ],
     ])('%s', async (name, set, reason) => {
