@@ -194,8 +194,9 @@ export class ResultsPage implements OnInit, KeptScreen {
     destroyRef.onDestroy(() => this.endVisit());
     // Printing needs every card in the page before the print layout is made.
     followPrinting(destroyRef, (printing, now) => {
-      // Kept off the stack for the next check, the screen is not what is printed.
-      if (printing && !this.host.isConnected) return;
+      // Kept off the stack for the next check, or beneath another screen, it is not what is printed.
+      if (printing && (!this.host.isConnected || this.host.classList.contains('ion-page-hidden'))) return;
+      document.documentElement.classList.toggle('printing-results', printing);
       if (printing) {
         this.batches.all(this.calculatedInteractions()?.length ?? 0);
         this.zone.set(deviceTimeZone());
