@@ -93,6 +93,33 @@ test.describe('two tabs of one browser', () => {
     expect(await shownCards(tabB)).toEqual(olderCards);
   });
 
+  test('a co-medication chosen before Back, which a set installed meanwhile lacks, is said to be unmarked when its screen comes again', async ({
+    context,
+    page: tabA,
+    demo,
+  }, testInfo) => {
+    test.skip(testInfo.project.name !== 'phone', 'the phone chooses the co-medications on a screen of their own');
+    const tabB = await context.newPage();
+    await openHome(tabB);
+    await tabB.getByRole('button', { name: 'Search For Drug Interactions' }).click();
+    const pick = (screen: string, name: string) => tabB.locator(screen).getByRole('checkbox', { name, exact: true });
+    await pick('app-drugs', arvo.name).click();
+    await tabB.locator('app-drugs').getByRole('button', { name: 'Next' }).click();
+    await expect(screenTitle(tabB, 'Co-medications')).toBeVisible();
+    await transitionsEnded(tabB);
+    await pick('app-comeds', dova.name).click();
+    await pick('app-comeds', elmar.name).click();
+    // Back to the drugs: the co-medication marks wait in the calculator, to be marked again.
+    await tabB.locator('app-comeds').getByRole('button', { name: 'Back' }).click();
+    await expect(screenTitle(tabB, 'Cancer Drugs')).toBeVisible();
+    await transitionsEnded(tabB);
+    await install(tabA, tabB, demo, withoutElmar);
+
+    await tabB.locator('app-drugs').getByRole('button', { name: 'Next' }).click();
+    await expect(toast(tabB, `The data set on this device was updated: ${elmar.name} is no longer in it`)).toBeVisible();
+    await expect(pick('app-comeds', dova.name)).toBeChecked();
+  });
+
   test('a check whose every chosen drug the set installed meanwhile no longer holds is not run, and says why', async ({
     context,
     page: tabA,

@@ -96,10 +96,15 @@ export class ComedsPage implements OnInit {
     const comeds = await readStoredList(this.storage, 'comeds', this.log);
     if (comeds) {
       // The held records come from an earlier read: other objects, so they are found by id.
+      const lacking: Comed[] = [];
       for (const held of this.calculator.comeds) {
         const record = comeds.find((comed) => equalByValue(comed.id, held.id));
         if (record) record.isSelected = true;
+        else lacking.push(held);
       }
+      // Chosen before Back, and gone from a set installed since (in another tab): said, not
+      // dropped unseen, or the check would read as if it had paired them.
+      if (lacking.length > 0) void this.comeds.tellUnmarked(lacking);
     }
     this.comeds.records.set(comeds);
   }

@@ -91,7 +91,12 @@ export class SelectionColumn<T extends Drug = Drug> {
     this.taps.update((n) => n + 1);
     const chosen = this.chosenClass();
     if (chosen !== undefined && !this.classes().some((c) => c.name === chosen)) this.chosenClass.set(undefined);
-    if (lost.length > 0) void this.showToast(unmarkedLine(lost.map((held) => held.name)));
+    if (lost.length > 0) void this.tellUnmarked(lost);
+  }
+
+  /** Says which chosen records the list shown lacks: their marks are gone, and no check will pair them. */
+  async tellUnmarked(lost: readonly Pick<T, 'name'>[]): Promise<void> {
+    await this.showToast(unmarkedLine(lost.map((held) => held.name)));
   }
 
   toggle(record: T): void {
