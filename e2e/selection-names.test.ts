@@ -57,3 +57,23 @@ test('a new search text shows its matches from the first, wherever the list stoo
   // The first match must be in view: matches above the view are matches the user never sees.
   await expect(list.rows.getByRole('checkbox', { name: 'Vexamil 1', exact: true })).toBeInViewport();
 });
+
+test('two records of one name in different classes do not show as the same row', async ({ page, demo }, testInfo) => {
+  const drugs = [
+    named(1, 'Orvazophel', 'Quorate pathway modulator'),
+    named(2, 'Orvazophel', 'Zelvic receptor damper'),
+    named(3, 'Brontavel'),
+  ];
+  await openSelection(page, drugs, [named(200, 'Dovazophel')], demo);
+  const rows = drugList(page, testInfo).rows.getByRole('checkbox');
+  await expect(rows).toHaveCount(3);
+  const seen = await rows.evaluateAll((elements) =>
+    elements.map((el) => ({
+      text: (el as HTMLElement).innerText.replace(/\s+/g, ' ').trim(),
+      label: el.textContent!.replace(/\s+/g, ' ').trim(),
+    })),
+  );
+  // Only one of the two may have the interaction the user is looking for: eye and screen reader must tell them apart.
+  expect(new Set(seen.map((row) => row.text)).size, JSON.stringify(seen)).toBe(3);
+  expect(new Set(seen.map((row) => row.label)).size, JSON.stringify(seen)).toBe(3);
+});

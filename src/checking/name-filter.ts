@@ -35,6 +35,11 @@ export function firstNameStartingWith<T extends Named>(list: readonly T[] | null
   return list?.find((record) => typeof record.name === 'string' && record.name.charAt(0) === letter);
 }
 
+/** What a name reads as in a row, to tell names apart: two names of one key look the same there. */
+export function nameKey(name: unknown): string {
+  return typeof name === 'string' ? folded(name.trim()) : '';
+}
+
 function withoutEdgeBlanks(terms: string): string {
   const trimmed = terms.trim();
   return trimmed === '' ? terms : trimmed;

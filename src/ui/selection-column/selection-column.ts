@@ -1,6 +1,7 @@
 import { computed, inject, signal } from '@angular/core';
 import { ToastController } from '@ionic/angular';
 import { unmarkedLine } from '../../checking/check-messages';
+import { nameKey } from '../../checking/name-filter';
 import { ClassListsProvider } from '../../data/class-lists.provider';
 import { inClass, type DrugClass } from '../../data/drug-classes';
 import type { Drug } from '../../data/records';
@@ -29,6 +30,20 @@ export class SelectionColumn<T extends Drug = Drug> {
   readonly classes = computed<readonly DrugClass[]>(() => this.classLists.indexOf(this.list, this.records())?.classes ?? []);
   /** The records of the chosen class, which the name filter and the A-Z bar work within; the whole list for all classes. */
   readonly inClass = computed(() => inClass(this.records(), this.chosenClass()));
+  /**
+   * The names that more than one record of the list reads as: their rows also show the class,
+   * or the user could not tell which of the two the table has a record for.
+   */
+  readonly sharedNames = computed(() => {
+    const seen = new Set<string>();
+    const shared = new Set<string>();
+    for (const record of this.records() ?? []) {
+      const key = nameKey(record.name);
+      if (seen.has(key)) shared.add(key);
+      else seen.add(key);
+    }
+    return shared;
+  });
   /** Counts the taps: the marks are plain flags on the records, not signals. */
   private readonly taps = signal(0);
 

@@ -16,6 +16,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { checkmarkCircle } from 'ionicons/icons';
+import { nameKey } from '../../checking/name-filter';
 import type { Drug } from '../../data/records';
 import { keptRowWindow, rowAt, rowOffsets, type RowWindow } from './row-window';
 
@@ -61,6 +62,9 @@ export class SelectionListComponent<T extends Drug = Drug> {
   /** The records to show as rows: the list as the name filter returned it. */
   readonly records = input.required<readonly T[]>();
   readonly label = input.required<string>();
+  /** What names more than one record of the whole list reads as (`nameKey`): such a row also shows its class. */
+  readonly sharedNames = input<ReadonlySet<string>>(new Set());
+  protected readonly nameKey = nameKey;
   /** Shown in place of the rows when there are none; nothing when not given. */
   readonly emptyText = input<string>();
   readonly rowTap = output<RowTap<T>>();
