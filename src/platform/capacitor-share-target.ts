@@ -16,7 +16,16 @@ export class CapacitorShareTarget implements ShareTarget {
   }
 
   async shareFile(title: string, file: ShareFile): Promise<ShareOutcome> {
-    const { uri } = await Filesystem.writeFile({ path: file.name, data: base64(file.bytes), directory: Directory.Cache });
+    // The reports of earlier shares go first, their share sheets long done with them: a copy of
+    // every check shared would otherwise stay on the device. This one stays until the next
+    // share, as the app it went to may read it after the sheet has closed.
+    await Filesystem.rmdir({ path: reportsFolder, directory: Directory.Cache, recursive: true }).catch(() => undefined);
+    const { uri } = await Filesystem.writeFile({
+      path: `${reportsFolder}/${file.name}`,
+      data: base64(file.bytes),
+      directory: Directory.Cache,
+      recursive: true,
+    });
     return this.share({ title, files: [uri], dialogTitle: title });
   }
 
@@ -34,6 +43,9 @@ export class CapacitorShareTarget implements ShareTarget {
     }
   }
 }
+
+/** The cache folder that holds the report being shared, and nothing else. */
+const reportsFolder = 'shared-reports';
 
 function base64(bytes: Uint8Array): string {
   let binary = '';
