@@ -33,6 +33,7 @@ const fixture = {
     // The drug list's class, here a class of its own: the lists are told apart.
     { id: 14, name: 'Vexamil', drug_class_name: 'demo' },
     { id: 11, name: 'Ulvoran', drug_class_name: 'Beta blocker' },
+    { id: 15, name: 'Zophel  Duo', drug_class_name: 'Beta blocker' },
   ],
   interactions: [
     good(1, 1, 10, { summary: "Demo.<p class=note>It's <em>fine</em><br/>really &#39;so&#39;</p>" }),
@@ -47,6 +48,8 @@ const fixture = {
 
 const expected: Array<[RuleId, Array<{ file: string; index?: number; problem: RegExp }>]> = [
   ['unreadable-files', []],
+  // Seven records: far too few to install.
+  ['set-refused', [{ file: 'the set', problem: /^the interaction list has 7 records; more than 1000 are needed$/ }]],
   ['ids-not-numbers', [{ file: 'drugs.json', index: 1, problem: /^id is the text "2"$/ }]],
   ['statuses-as-text', [{ file: 'interactions.json', index: 1, problem: /^interaction_status is the text "3"$/ }]],
   ['statuses-out-of-range', [{ file: 'interactions.json', index: 2, problem: /^interaction_status is 6$/ }]],
@@ -54,6 +57,10 @@ const expected: Array<[RuleId, Array<{ file: string; index?: number; problem: Re
   ['unknown-references', [{ file: 'interactions.json', index: 4, problem: /^primary_drug_id 99 is no drug's id$/ }]],
   ['duplicate-pairs', [{ file: 'interactions.json', index: 5, problem: /^same pair as the record at index 0 \(id 1\)$/ }]],
   ['duplicate-ids', [{ file: 'comeds.json', index: 5, problem: /^same id as the record at index 1, the text "Yumbrel"$/ }]],
+  [
+    'duplicate-names',
+    [{ file: 'comeds.json', index: 6, problem: /^name "Zophel {2}Duo" reads as the text "Zophel Duo", the record at index 0$/ }],
+  ],
   ['unreachable-names', [{ file: 'drugs.json', index: 2, problem: /^name "cavotrel"$/ }]],
   ['classes-empty', [{ file: 'comeds.json', index: 2, problem: /^drug_class_name is the text " "$/ }]],
   [

@@ -2,11 +2,15 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileOf, type Resource } from '../data-set-files';
 import { isKnownGrade, isKnownStatus } from '../../src/checking/interaction-status';
+import { nameKey } from '../../src/checking/name-filter';
+import { refusalOf } from '../../src/data/data-set-rules';
 import { classNameOf } from '../../src/data/drug-classes';
+import type { Comed, Drug, Interaction } from '../../src/data/records';
 import { SanitiserProbe } from './sanitiser-probe';
 
 export type RuleId =
   | 'unreadable-files'
+  | 'set-refused'
   | 'ids-not-numbers'
   | 'statuses-as-text'
   | 'statuses-out-of-range'
@@ -14,6 +18,7 @@ export type RuleId =
   | 'unknown-references'
   | 'duplicate-pairs'
   | 'duplicate-ids'
+  | 'duplicate-names'
   | 'unreachable-names'
   | 'classes-empty'
   | 'classes-split'
@@ -23,6 +28,8 @@ export type RuleId =
 /** What the app would do with records that break each rule, in the publisher's words. */
 export const ruleTitles: Record<RuleId, string> = {
   'unreadable-files': 'Files the app cannot load (missing, not JSON, or not of the expected shape): the download fails',
+  'set-refused':
+    'A set the app refuses to install (a list empty or too short, or no record a check could use): the download is refused, and each device keeps the set it has',
   'ids-not-numbers': 'Ids that are not numbers (e.g. sent as text): the record is never paired with its drug or co-medication',
   'statuses-as-text': 'Statuses sent as text: shown as "Not Set"',
   'statuses-out-of-range': 'Statuses outside 1-5: shown as "Not Set"',
@@ -31,6 +38,8 @@ export const ruleTitles: Record<RuleId, string> = {
   'duplicate-pairs': 'Duplicate (drug, co-medication) pairs: only the first is ever shown',
   'duplicate-ids':
     'Drugs or co-medications that share an id: their interactions cannot be told apart, and a check may name one of them for the other',
+  'duplicate-names':
+    'Drugs or co-medications whose names read alike (case, blanks and dashes aside): their rows differ only by the class the app shows beside them',
   'unreachable-names': 'Names not starting with a capital A-Z: the A-Z bar can never reach them',
   'classes-empty':
     'Records without a class (drug_class_name missing, not text, or blank): no "Class" choice finds them, and their details list no co-medications of the same class',
@@ -171,6 +180,20 @@ export async function checkDataSet(dir: string): Promise<DataCheckReport> {
           problem: `class ${JSON.stringify(className)} differs only in case or blanks from ${JSON.stringify(first.name)} (index ${first.index})`,
         });
     });
+    const firstWithName = new Map<string, number>();
+    list?.forEach((record, index) => {
+      if (typeof record['name'] !== 'string') return;
+      const key = nameKey(record['name']);
+      const first = firstWithName.get(key);
+      if (first === undefined) firstWithName.set(key, index);
+      else
+        add('duplicate-names', {
+          file,
+          index,
+          id: record['id'],
+          problem: `name ${JSON.stringify(record['name'])} reads as ${shown(list[first]!['name'])}, the record at index ${first}`,
+        });
+    });
     const firstWithId = new Map<string, number>();
     list?.forEach((record, index) => {
       const { id, name } = record;
@@ -193,6 +216,11 @@ export async function checkDataSet(dir: string): Promise<DataCheckReport> {
         });
       }
     });
+  }
+
+  if (drugs && comeds && interactions) {
+    const refusal = refusalOf(drugs as unknown as Drug[], comeds as unknown as Comed[], interactions as unknown as Interaction[]);
+    if (refusal) add('set-refused', { file: 'the set', problem: refusal });
   }
 
   if (interactions) {
