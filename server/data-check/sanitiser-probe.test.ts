@@ -33,3 +33,27 @@ describe('the data check and the details screen share one summary policy', () =>
     expect(quick.changed(html)).toBe(exact.changed(html));
   });
 });
+
+// Tags that the HTML parser reads as elements although no element of that name exists: `<image>`
+// is parsed as an image, a word processor's `<o:p>` as an element of its own. They are markup,
+// not text: the screen must not show them as written, and the check must report what they lose.
+describe('tags the parser reads as elements, under names of no element', () => {
+  const exact = new SanitiserProbe({ shortcut: false });
+  const quick = new SanitiserProbe();
+
+  it.each([
+    ['an image by its old name, with a handler', '<p>Dose<image src="x.png" onerror="steal()"></p>', 'Dose'],
+    ['a word processor paragraph end', '<p>Avoid with strong inhibitors.<o:p></o:p></p>', 'Avoid with strong inhibitors.'],
+    [
+      'a word processor smart tag',
+      '<p>Reduce to <st1:metricconverter productid="50 mg">50 mg</st1:metricconverter> daily.</p>',
+      'Reduce to 50 mg daily.',
+    ],
+  ])('%s: the screen shows no tag as text, and the check reports the loss', (_name, html, text) => {
+    const holder = document.createElement('div');
+    holder.innerHTML = sanitiseSummary(html);
+    expect(holder.textContent).toBe(text);
+    expect(exact.changed(html)).toBeDefined();
+    expect(quick.changed(html)).toBeDefined();
+  });
+});

@@ -91,6 +91,16 @@ describe('filterByName', () => {
     expect(names(filterByName(lookalikes, terms))).toEqual(expected);
   });
 
+  it.each([
+    // Each is a space wherever else it stands in a search text or a name.
+    ['a no-break space', '\u00a0'],
+    ['an ideographic space (the space key of a Japanese keyboard)', '\u3000'],
+  ])('a search text of %s alone keeps the names with a space, as a space does', (_case, terms) => {
+    const spaced = ['Brontavel', 'Duo Kelvant', 'Zorvid\u00a0Retard', 'Mavoren\u3000Duo'].map((name) => ({ name }));
+    expect(names(filterByName(spaced, ' '))).toEqual(['Duo Kelvant', 'Zorvid\u00a0Retard', 'Mavoren\u3000Duo']);
+    expect(names(filterByName(spaced, terms))).toEqual(names(filterByName(spaced, ' ')));
+  });
+
   it('keeps list order and the very records of the list', () => {
     const shown = filterByName(list, 'vel');
     expect(names(shown)).toEqual(['Brontavel', 'Ovramavel', 'Tremzavel']);

@@ -22,7 +22,7 @@ export function filterByName<T extends Named>(
   if (!terms) return list;
   const trimmed = withoutEdgeBlanks(terms);
   // Blanks alone are taken as typed, runs of them too.
-  const needle = trimmed.trim() === '' ? trimmed : folded(trimmed);
+  const needle = trimmed.trim() === '' ? trimmed.replace(spaces, ' ') : folded(trimmed);
   return list.filter((record) => nameContains(record.name, needle));
 }
 

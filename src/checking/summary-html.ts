@@ -113,8 +113,9 @@ export function createSummaryPurifier(window: WindowLike): Purifier {
 /**
  * The summary with every "<" that opens no HTML element written as text: "toxicity <Grade 3;
  * stop if >Grade 3" would otherwise be read as a tag, and the sanitiser would drop it with the
- * words it took for attributes ("toxicity Grade 3."). SVG and MathML count as elements, so
- * that they are still removed whole.
+ * words it took for attributes ("toxicity Grade 3."). What the parser reads as an element
+ * although no element has its name (SVG, MathML, "<image>", a word processor's "<o:p>") stays
+ * markup, for the sanitiser to deal with as before.
  */
 export function escapeStrayLessThan(html: string, document: Document): string {
   if (!html.includes('<')) return html;
@@ -123,10 +124,13 @@ export function escapeStrayLessThan(html: string, document: Document): string {
   );
 }
 
-const foreignRoots = new Set(['svg', 'math']);
+// Read as elements although no element has the name: SVG and MathML, an image by its old
+// name, and the namespaced tags of word-processor exports ("<o:p>", "<st1:place>").
+const parsedAsElements = new Set(['svg', 'math', 'image']);
+const namespacedTag = /^[a-z][a-z0-9]*:[a-z][\w.-]*$/i;
 
 function opensElement(name: string, document: Document): boolean {
-  if (foreignRoots.has(name.toLowerCase())) return true;
+  if (parsedAsElements.has(name.toLowerCase()) || namespacedTag.test(name)) return true;
   try {
     const unknown = document.defaultView?.HTMLUnknownElement ?? HTMLUnknownElement;
     return !(document.createElement(name) instanceof unknown);
