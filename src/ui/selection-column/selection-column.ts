@@ -31,6 +31,12 @@ export class SelectionColumn<T extends Drug = Drug> {
   /** The records of the chosen class, which the name filter and the A-Z bar work within; the whole list for all classes. */
   readonly inClass = computed(() => inClass(this.records(), this.chosenClass()));
   /**
+   * What the rows shown are chosen by: the class and the search text, edge blanks aside (the
+   * filter drops them). A new one shows a new list, from its top; a set replaced beneath keeps
+   * the list where the user had it.
+   */
+  readonly chosenBy = computed(() => `${this.chosenClass() ?? ''}\u0000${this.terms().trim() || this.terms()}`);
+  /**
    * The names that more than one record of the list reads as: their rows also show the class,
    * or the user could not tell which of the two the table has a record for.
    */

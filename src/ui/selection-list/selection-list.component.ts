@@ -65,6 +65,8 @@ export class SelectionListComponent<T extends Drug = Drug> {
   /** What names more than one record of the whole list reads as (`nameKey`): such a row also shows its class. */
   readonly sharedNames = input<ReadonlySet<string>>(new Set());
   protected readonly nameKey = nameKey;
+  /** What the rows are chosen by (a class, a search text): when it changes, the list shows from its top. */
+  readonly chosenBy = input<string>('');
   /** Shown in place of the rows when there are none; nothing when not given. */
   readonly emptyText = input<string>();
   readonly rowTap = output<RowTap<T>>();
@@ -127,17 +129,17 @@ export class SelectionListComponent<T extends Drug = Drug> {
     const destroyRef = inject(DestroyRef);
     // A new search text or class is a new list: it shows from its first row, not from where the
     // last one stood, which would leave the first matches above the view, unseen.
-    let shown: readonly T[] | undefined;
+    let shown: string | undefined;
     effect(() => {
-      const records = this.records();
-      if (shown !== undefined && records !== shown) {
+      const chosenBy = this.chosenBy();
+      if (shown !== undefined && chosenBy !== shown) {
         untracked(() => {
           this.anchor = undefined;
           this.host.scrollTop = 0;
           this.scrollTop.set(0);
         });
       }
-      shown = records;
+      shown = chosenBy;
     });
     afterNextRender(() => {
       // Plain listeners: a scroll changes the rendered rows only when the window moves.
