@@ -136,6 +136,11 @@ export class FetchHttpClient implements HttpClient {
       } catch (error) {
         throw new HttpError(`The response from ${url} is not UTF-8 text (${describe(error)})`, url, response.status);
       }
+      // The native shells' HTTP decodes the body on the device and hands it on as proper UTF-8,
+      // each byte that was none turned into U+FFFD: no data set needs that character.
+      if (text.includes('\ufffd')) {
+        throw new HttpError(`The response from ${url} is not UTF-8 text (it holds U+FFFD)`, url, response.status);
+      }
       try {
         return JSON.parse(text);
       } catch (error) {
