@@ -5,7 +5,10 @@ import { expect, installData, test, writeDataSet } from './fixtures';
 const longWord = 'Natriumhydrogencarbonatinfusionslösungskonzentrat';
 const data = smallDataSet(
   [{ id: 1, name: longWord, drug_class_name: 'Quorate pathway modulator' }],
-  [{ id: 11, name: 'Dovazophel', drug_class_name: 'Quorate pathway modulator' }],
+  [
+    { id: 11, name: 'Dovazophel', drug_class_name: 'Quorate pathway modulator' },
+    { id: 12, name: 'Elmarqel', drug_class_name: 'Quorate pathway modulator' },
+  ],
   [{ primary_drug_id: 1, co_drug_id: 11, interaction_status: 1, evidence_grade: 1, summary: '<p>Never.</p>' }],
 );
 
@@ -30,3 +33,20 @@ for (const media of ['screen', 'print'] as const) {
     expect(await cutByCard(name)).toBe(false);
   });
 }
+
+test('the pair without a record names a long one-word drug whole, within the screen', async ({ page, demo }) => {
+  await demo.setDataDir(await writeDataSet(data));
+  await installData(page);
+  await checkInteractions(page, [longWord], ['Dovazophel', 'Elmarqel']);
+  await expect(resultCards(page)).toHaveCount(1);
+  await page.locator('app-results .missing-pairs summary').click();
+  const line = page.locator('app-results .missing-list li');
+  await expect(line).toHaveText(`${longWord} with Elmarqel`);
+  const cut = await line.evaluate((el) => {
+    const width = document.documentElement.clientWidth;
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    return [...range.getClientRects()].some((r) => r.right > width + 1 || r.left < -1);
+  });
+  expect(cut).toBe(false);
+});
