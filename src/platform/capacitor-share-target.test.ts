@@ -65,3 +65,18 @@ describe('CapacitorShareTarget', () => {
     expect([...files.keys()].map((path) => path.split('/').pop())).toEqual(['interaction-check-2026-12-23-1105.pdf']);
   });
 });
+
+describe('CapacitorShareTarget, after an update of the app', () => {
+  beforeEach(() => files.clear());
+
+  it('also removes the reports that the app before it left at the top of the cache folder', async () => {
+    // Written by the app as it was before, at the top of the cache folder, one per share.
+    files.set('interaction-check-2026-12-01-0915.pdf', 'JVBERg==');
+    files.set('interaction-check-2026-12-02-1410.pdf', 'JVBERg==');
+    answer = async () => ({ activityType: 'mail' });
+    await expect(
+      new CapacitorShareTarget().shareFile('Drug interaction check', { ...pdf, name: 'interaction-check-2026-12-23-1105.pdf' }),
+    ).resolves.toBe('shared');
+    expect([...files.keys()].map((path) => path.split('/').pop())).toEqual(['interaction-check-2026-12-23-1105.pdf']);
+  });
+});

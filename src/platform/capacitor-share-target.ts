@@ -20,6 +20,7 @@ export class CapacitorShareTarget implements ShareTarget {
     // every check shared would otherwise stay on the device. This one stays until the next
     // share, as the app it went to may read it after the sheet has closed.
     await Filesystem.rmdir({ path: reportsFolder, directory: Directory.Cache, recursive: true }).catch(() => undefined);
+    await removeLooseReports();
     const { uri } = await Filesystem.writeFile({
       path: `${reportsFolder}/${file.name}`,
       data: base64(file.bytes),
@@ -46,6 +47,15 @@ export class CapacitorShareTarget implements ShareTarget {
 
 /** The cache folder that holds the report being shared, and nothing else. */
 const reportsFolder = 'shared-reports';
+
+/** The reports that builds before this one wrote to the top of the cache folder, one per share. */
+async function removeLooseReports(): Promise<void> {
+  const { files } = await Filesystem.readdir({ path: '', directory: Directory.Cache }).catch(() => ({ files: [] }));
+  for (const file of files) {
+    if (file.type === 'file' && /^interaction-check-.*\.pdf$/.test(file.name))
+      await Filesystem.deleteFile({ path: file.name, directory: Directory.Cache }).catch(() => undefined);
+  }
+}
 
 function base64(bytes: Uint8Array): string {
   let binary = '';
