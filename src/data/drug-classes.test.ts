@@ -30,6 +30,16 @@ describe('DrugClassIndex and inClass', () => {
     ]);
   });
 
+  it('takes a class whose accent is sent as a letter and a combining mark as the class it reads as', () => {
+    // Both read "Antiémétique": the one sent composed, the other as "e" followed by U+0301.
+    const composed = 'Anti\u00e9m\u00e9tique';
+    const decomposed = 'Antie\u0301me\u0301tique';
+    const spelt = [drug(1, 'Avo', composed), drug(2, 'Belo', decomposed), drug(3, 'Cero', 'Laxative')];
+    const index = new DrugClassIndex(spelt);
+    expect(index.classes.map((c) => c.count)).toEqual([2, 1]);
+    expect(inClass(spelt, index.classes[0]!.name)!.map((d) => d.name)).toEqual(['Avo', 'Belo']);
+  });
+
   it('narrows a list to one class in list order, and gives the list itself for no class', () => {
     expect(inClass(list, 'Antiemetic')!.map((d) => d.name)).toEqual(['Belo', 'Dro']);
     expect(inClass(list, undefined)).toBe(list);
