@@ -57,7 +57,7 @@ const shownClass = (control: Locator) => control.locator('.select-text');
 /** Opens the class control and picks the option with this text. */
 async function chooseClass(page: Page, control: Locator, option: string): Promise<void> {
   await control.click();
-  const overlay = isTablet(page) ? page.locator('ion-popover') : page.locator('ion-action-sheet');
+  const overlay = page.locator('ion-action-sheet');
   await overlay.getByRole('radio', { name: option, exact: true }).click();
   await expect(overlay).toHaveCount(0);
 }
@@ -97,7 +97,7 @@ test('the co-medication list narrowed to a class, then filtered by name within i
 
   // The classes in alphabetical order with their counts, "All classes" first.
   await classControl.click();
-  const overlay = isTablet(page) ? page.locator('ion-popover') : page.locator('ion-action-sheet');
+  const overlay = page.locator('ion-action-sheet');
   const options = overlay.getByRole('radio');
   await expect(options).toHaveText(['All classes', `${antiemetic} (4)`, `${laxative} (2)`]);
   await overlay.getByRole('radio', { name: `${antiemetic} (4)` }).click();

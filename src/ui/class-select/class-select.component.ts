@@ -26,11 +26,15 @@ export class ClassSelectComponent<T extends Drug = Drug> {
   protected readonly allClasses = allClasses;
   protected readonly value = computed(() => this.column().chosenClass() ?? allClasses);
   protected readonly shownText = computed(() => this.column().chosenClass() ?? 'All classes');
-  /** A sheet from the bottom on a phone; a menu by the control in a tablet's column. */
-  protected readonly interface = computed(() => (this.layout() === 'phone' ? 'action-sheet' : 'popover'));
-  protected readonly interfaceOptions = computed(() =>
-    this.layout() === 'phone' ? { header: `${this.column().label}: class` } : { cssClass: 'class-select-popover' },
-  );
+  /**
+   * A sheet from the bottom, on the tablet too: it is a dialog named for its list that takes the
+   * arrows at once, where Ionic's popover menu is a box of no role that a screen reader is not
+   * told of, with the focus on nothing usable.
+   */
+  protected readonly interface = 'action-sheet' as const;
+  protected readonly interfaceOptions = computed(() => ({ header: `${this.column().label}: class` }));
+  /** The tablet's two controls must not sound alike: each names its list. */
+  protected readonly name = computed(() => `${this.column().label} class`);
 
   protected didChooseClass(value: unknown): void {
     this.column().chosenClass.set(typeof value === 'string' && value !== allClasses ? value : undefined);
