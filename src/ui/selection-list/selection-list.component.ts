@@ -122,6 +122,19 @@ export class SelectionListComponent<T extends Drug = Drug> {
       .slice(start, end)
       .map((record, i) => ({ record, index: start + i }));
   });
+  /** The record whose row last had the focus. */
+  private readonly current = signal<T | undefined>(undefined);
+  /**
+   * A list is one stop of the Tab order (the row that last had the focus, or else the first
+   * rendered), and the arrows move within it: a keyboard would otherwise pass every row of a
+   * long list on its way to the next control, a tablet's other column among them.
+   */
+  protected readonly tabStop = computed(() => {
+    const current = this.current();
+    const index = current === undefined ? -1 : this.records().indexOf(current);
+    const { start, end } = this.window();
+    return index >= start && index < end ? index : start;
+  });
   protected readonly height = computed(() => this.offsets()[this.records().length]!);
   protected readonly offset = computed(() => this.offsets()[this.window().start]!);
 
@@ -145,8 +158,11 @@ export class SelectionListComponent<T extends Drug = Drug> {
       // Plain listeners: a scroll changes the rendered rows only when the window moves.
       const onScroll = () => this.scrollTop.set(this.host.scrollTop);
       this.host.addEventListener('scroll', onScroll, { passive: true });
-      const onFocusIn = (event: FocusEvent) =>
-        (this.focusedRow = event.target instanceof HTMLElement && event.target.matches('.pick-row') ? event.target : undefined);
+      const onFocusIn = (event: FocusEvent) => {
+        const row = event.target instanceof HTMLElement && event.target.matches('.pick-row') ? event.target : undefined;
+        this.focusedRow = row;
+        if (row) this.current.set(this.records()[Number(row.dataset['index'])]);
+      };
       // The focus left the row, unless the row itself went, with the window that held it.
       const onFocusOut = (event: FocusEvent) => {
         const row = event.target;
@@ -198,6 +214,18 @@ export class SelectionListComponent<T extends Drug = Drug> {
     if (offsets[index]! < top && index + 1 < this.records().length) index++;
     const element = this.rowsElement().nativeElement.children[index - this.window().start];
     if (element instanceof HTMLElement) element.focus({ preventScroll: true });
+  }
+
+  /** ArrowDown and ArrowUp move the focus to the next or the previous row. */
+  protected moveFocus(event: KeyboardEvent): void {
+    const step = event.key === 'ArrowDown' ? 1 : event.key === 'ArrowUp' ? -1 : 0;
+    if (step === 0 || !(event.target instanceof HTMLElement)) return;
+    const index = Number(event.target.dataset['index']) + step;
+    if (index < 0 || index >= this.records().length) return;
+    event.preventDefault();
+    const element = this.rowsElement().nativeElement.children[index - this.window().start];
+    // Focusing it scrolls it into view, and the window follows with the rows beyond.
+    if (element instanceof HTMLElement) element.focus();
   }
 
   /**

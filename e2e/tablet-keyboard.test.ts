@@ -1,3 +1,4 @@
+import { generateDemoData } from '../server/demo-data/generate-demo-data';
 import type { Locator, Page } from '@playwright/test';
 import type { Drug, Interaction } from '../src/data/records';
 import { screenTitle, smallDataSet, transitionsEnded } from './check-steps';
@@ -40,7 +41,7 @@ async function openTablet(page: Page): Promise<void> {
 const classControl = (page: Page, column: 'drugs_col' | 'comeds_col'): Locator =>
   page.locator(`#${column} app-class-select ion-select`);
 
-test.describe('tablet: the class control for the keyboard and a screen reader', () => {
+test.describe('tablet: the class control and the lists, for the keyboard and a screen reader', () => {
   test.beforeEach(({}, testInfo) => test.skip(testInfo.project.name !== 'tablet', 'the split screen'));
 
   test('the class menu opened from the keyboard is a dialog named for its list, its options take the arrows at once, and nothing in it breaks WCAG', async ({
@@ -80,5 +81,30 @@ test.describe('tablet: the class control for the keyboard and a screen reader', 
     expect(new Set(names).size, `class controls named ${JSON.stringify(names)}`).toBe(2);
     expect(names[0]).toMatch(/cancer drugs/i);
     expect(names[1]).toMatch(/co-medications/i);
+  });
+
+  test('from the co-medication search, Tab reaches the co-medication rows without passing every cancer drug; the arrows go on through a list', async ({
+    page,
+    demo,
+  }) => {
+    const data = generateDemoData({ drugs: 120, comeds: 60, interactions: 1500, seed: 7 });
+    await demo.setDataDir(await writeDataSet(data));
+    await installData(page);
+    await openTablet(page);
+    await page.locator('#comeds-search input').focus();
+    // Between them stand a Cancel, the drug column's class control, its list, its 26 letters and
+    // the co-medications' class control: about 30 stops, whatever the length of the drug list.
+    let presses = 0;
+    while (presses < 40 && !/^comeds_col checkbox/.test(await focused(page))) {
+      await page.keyboard.press('Tab');
+      presses++;
+    }
+    expect(await focused(page), `after ${presses} Tab presses from the co-medication search`).toMatch(/^comeds_col checkbox/);
+
+    // The rows of a list stay reachable one by one.
+    const first = await focused(page);
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => focused(page)).toMatch(/^comeds_col checkbox/);
+    expect(await focused(page)).not.toBe(first);
   });
 });
