@@ -74,6 +74,66 @@ async function takeUpdate(page: Page, answerVersion: () => void): Promise<void> 
 }
 
 const staleLine = 'The data set on this device was updated after this check.';
+/** The second set without Elmarqel: a check of both co-medications leaves it out. */
+const withoutElmar = { ...smallDataSet([arvo], [dova], after.interactions.slice(0, 1)), version: after.version };
+
+/** "Share results", then "Copy to clipboard": the text that was copied. */
+async function copiedReport(page: Page): Promise<string> {
+  await page.getByRole('button', { name: 'Share results' }).click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Copy to clipboard' }).click();
+  await expect(toast(page, 'Copied to clipboard')).toBeVisible();
+  return await page.evaluate(() => navigator.clipboard.readText());
+}
+
+/**
+ * Holds a read-write transaction on the app's key-value store until `window.releaseStore()`:
+ * every read of the app waits behind it, as it would behind a slow read of a large table.
+ */
+async function holdStore(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('_ionicstorage');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const store = open.result.transaction('_ionickv', 'readwrite').objectStore('_ionickv');
+          let held = true;
+          (window as unknown as { releaseStore: () => void }).releaseStore = () => (held = false);
+          const spin = () => {
+            if (held) store.get('localVersion').onsuccess = spin;
+          };
+          spin();
+          resolve();
+        };
+      }),
+  );
+}
+
+/**
+ * Once the app has read the stored co-medication list, holds every later read of its key-value
+ * store (the table's) until `window.releaseStore()`: the choices are taken again from the new
+ * lists, the new check has not yet answered.
+ */
+async function holdStoreAfterLists(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const get = IDBObjectStore.prototype.get;
+    let armed = true;
+    IDBObjectStore.prototype.get = function (this: IDBObjectStore, key: IDBValidKey | IDBKeyRange) {
+      const request = get.call(this, key);
+      if (armed && key === 'co-drugs') {
+        armed = false;
+        const store = this.transaction.db.transaction('_ionickv', 'readwrite').objectStore('_ionickv');
+        let held = true;
+        (window as unknown as { releaseStore: () => void }).releaseStore = () => (held = false);
+        const spin = () => {
+          if (held) get.call(store, 'localVersion').onsuccess = spin;
+        };
+        spin();
+      }
+      return request;
+    };
+  });
+}
 
 test('a data set replaced under open results: the check says so, its details keep their summary, and "Check again" checks the new set', async ({
   page,
@@ -142,7 +202,6 @@ test('"Check again" on a set that no longer holds a chosen co-medication checks 
   demo,
 }) => {
   test.setTimeout(90_000);
-  const withoutElmar = { ...smallDataSet([arvo], [dova], after.interactions.slice(0, 1)), version: after.version };
   await takeUpdate(page, await checkBeforeUpdate(page, demo, withoutElmar));
   await screensSettled(page);
   await page.getByRole('button', { name: 'Check again' }).click();
@@ -176,10 +235,7 @@ test('a report shared from results whose data set was replaced since says so, as
   await takeUpdate(page, await checkBeforeUpdate(page, demo, after));
   await expect(page.getByText(staleLine)).toBeVisible();
   await expect(toast(page, 'Your database is up to date')).toHaveCount(0, { timeout: 15_000 });
-  await page.getByRole('button', { name: 'Share results' }).click();
-  await page.locator('ion-action-sheet').getByRole('button', { name: 'Copy to clipboard' }).click();
-  await expect(toast(page, 'Copied to clipboard')).toBeVisible();
-  const text = await page.evaluate(() => navigator.clipboard.readText());
+  const text = await copiedReport(page);
   // The card of the set before, which the new set calls "Do Not Coadminister": said to be outdated.
   expect(text).toContain(`Potential Weak Interaction: ${arvo.name} with ${dova.name}`);
   expect(text).toContain(staleLine);
@@ -199,4 +255,54 @@ test('details open while the data set is replaced say, as the results beneath th
   await expect(screenTitle(page, 'Interaction Details')).toBeVisible();
   await expect(details.locator('.interaction-card .status-header')).toHaveText('Potential Weak Interaction');
   await expect(details.getByRole('status')).toHaveText(staleLine);
+});
+
+test('a report shared while "Check again" runs is never the check before without its outdated line', async ({
+  page,
+  context,
+  demo,
+}) => {
+  test.setTimeout(90_000);
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await takeUpdate(page, await checkBeforeUpdate(page, demo, withoutElmar));
+  await expect(page.getByText(staleLine)).toBeVisible();
+  await expect(toast(page, 'Your database is up to date')).toHaveCount(0, { timeout: 15_000 });
+  await screensSettled(page);
+
+  await holdStore(page);
+  await page.getByRole('button', { name: 'Check again' }).click();
+  const text = await copiedReport(page);
+  await page.evaluate(() => (window as unknown as { releaseStore: () => void }).releaseStore());
+
+  // The card of the first set, which the second calls "Do Not Coadminister": still said to be outdated.
+  expect(text).toContain(`Potential Weak Interaction: ${arvo.name} with ${dova.name}`);
+  expect(text).toContain(staleLine);
+});
+
+test('a report shared while "Check again" runs names the choices of the cards it lists, not those of the check under way', async ({
+  page,
+  context,
+  demo,
+}) => {
+  test.setTimeout(90_000);
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await takeUpdate(page, await checkBeforeUpdate(page, demo, withoutElmar));
+  await expect(page.getByText(staleLine)).toBeVisible();
+  await expect(toast(page, 'Your database is up to date')).toHaveCount(0, { timeout: 15_000 });
+  await screensSettled(page);
+
+  await holdStoreAfterLists(page);
+  await page.getByRole('button', { name: 'Check again' }).click();
+  // The new lists have been read: the choices of the check under way are taken again from them.
+  await page.waitForFunction(() => 'releaseStore' in window);
+  const text = await copiedReport(page);
+  await page.evaluate(() => (window as unknown as { releaseStore: () => void }).releaseStore());
+
+  const lines = text.split('\n');
+  // The report lists the check before: its card, and Elmarqel's pair as one it checked without a record.
+  expect(lines).toContain(`Potential Weak Interaction: ${arvo.name} with ${dova.name} (Quality of evidence: Moderate)`);
+  expect(lines).toContain(`${arvo.name} with ${elmar.name}`);
+  // So it names the co-medications of that check, and never says that Elmarqel was not checked.
+  expect(lines).toContain(`Co-medications (2): ${dova.name}, ${elmar.name}`);
+  expect(text).not.toContain('Not checked');
 });
