@@ -257,52 +257,42 @@ test('details open while the data set is replaced say, as the results beneath th
   await expect(details.getByRole('status')).toHaveText(staleLine);
 });
 
-test('a report shared while "Check again" runs is never the check before without its outdated line', async ({
-  page,
-  context,
-  demo,
-}) => {
-  test.setTimeout(90_000);
-  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  await takeUpdate(page, await checkBeforeUpdate(page, demo, withoutElmar));
-  await expect(page.getByText(staleLine)).toBeVisible();
-  await expect(toast(page, 'Your database is up to date')).toHaveCount(0, { timeout: 15_000 });
-  await screensSettled(page);
+/** Results of the first set, outdated by the second set, which lacks Elmarqel and calls the pair "Do Not Coadminister". */
+test.describe('a report shared while "Check again" runs', () => {
+  test.beforeEach(async ({ page, context, demo }) => {
+    test.setTimeout(90_000);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await takeUpdate(page, await checkBeforeUpdate(page, demo, withoutElmar));
+    await expect(page.getByText(staleLine)).toBeVisible();
+    await expect(toast(page, 'Your database is up to date')).toHaveCount(0, { timeout: 15_000 });
+    await screensSettled(page);
+  });
 
-  await holdStore(page);
-  await page.getByRole('button', { name: 'Check again' }).click();
-  const text = await copiedReport(page);
-  await page.evaluate(() => (window as unknown as { releaseStore: () => void }).releaseStore());
+  test('is never the check before without its outdated line', async ({ page }) => {
+    await holdStore(page);
+    await page.getByRole('button', { name: 'Check again' }).click();
+    const text = await copiedReport(page);
+    await page.evaluate(() => (window as unknown as { releaseStore: () => void }).releaseStore());
 
-  // The card of the first set, which the second calls "Do Not Coadminister": still said to be outdated.
-  expect(text).toContain(`Potential Weak Interaction: ${arvo.name} with ${dova.name}`);
-  expect(text).toContain(staleLine);
-});
+    // The card of the first set, which the second calls "Do Not Coadminister": still said to be outdated.
+    expect(text).toContain(`Potential Weak Interaction: ${arvo.name} with ${dova.name}`);
+    expect(text).toContain(staleLine);
+  });
 
-test('a report shared while "Check again" runs names the choices of the cards it lists, not those of the check under way', async ({
-  page,
-  context,
-  demo,
-}) => {
-  test.setTimeout(90_000);
-  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  await takeUpdate(page, await checkBeforeUpdate(page, demo, withoutElmar));
-  await expect(page.getByText(staleLine)).toBeVisible();
-  await expect(toast(page, 'Your database is up to date')).toHaveCount(0, { timeout: 15_000 });
-  await screensSettled(page);
+  test('names the choices of the cards it lists, not those of the check under way', async ({ page }) => {
+    await holdStoreAfterLists(page);
+    await page.getByRole('button', { name: 'Check again' }).click();
+    // The new lists have been read: the choices of the check under way are taken again from them.
+    await page.waitForFunction(() => 'releaseStore' in window);
+    const text = await copiedReport(page);
+    await page.evaluate(() => (window as unknown as { releaseStore: () => void }).releaseStore());
 
-  await holdStoreAfterLists(page);
-  await page.getByRole('button', { name: 'Check again' }).click();
-  // The new lists have been read: the choices of the check under way are taken again from them.
-  await page.waitForFunction(() => 'releaseStore' in window);
-  const text = await copiedReport(page);
-  await page.evaluate(() => (window as unknown as { releaseStore: () => void }).releaseStore());
-
-  const lines = text.split('\n');
-  // The report lists the check before: its card, and Elmarqel's pair as one it checked without a record.
-  expect(lines).toContain(`Potential Weak Interaction: ${arvo.name} with ${dova.name} (Quality of evidence: Moderate)`);
-  expect(lines).toContain(`${arvo.name} with ${elmar.name}`);
-  // So it names the co-medications of that check, and never says that Elmarqel was not checked.
-  expect(lines).toContain(`Co-medications (2): ${dova.name}, ${elmar.name}`);
-  expect(text).not.toContain('Not checked');
+    const lines = text.split('\n');
+    // The report lists the check before: its card, and Elmarqel's pair as one it checked without a record.
+    expect(lines).toContain(`Potential Weak Interaction: ${arvo.name} with ${dova.name} (Quality of evidence: Moderate)`);
+    expect(lines).toContain(`${arvo.name} with ${elmar.name}`);
+    // So it names the co-medications of that check, and never says that Elmarqel was not checked.
+    expect(lines).toContain(`Co-medications (2): ${dova.name}, ${elmar.name}`);
+    expect(text).not.toContain('Not checked');
+  });
 });
