@@ -18,7 +18,8 @@
  * Each figure is set against limits taken in turn with it, not minutes apart: the bare reads
  * just before each start, a blank push just before each later check and each opening of the
  * details. This machine's speed drifts by half within an hour, which a ratio of figures taken
- * at different times would carry.
+ * at different times would carry. The first check is also set against the push just before it
+ * plus the bare read: its tap pushes a screen over a table read while the choice was made.
  */
 import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from '@playwright/test';
@@ -94,6 +95,8 @@ export async function checkBench(
       /** The bare reads just before this case's start. */
       bare: number[];
       first: Timing;
+      /** A blank push just before the first check: with the bare read, the floor beneath it. */
+      firstPush: number;
       later: Timing[];
       /** A blank push just before each later check. */
       pushes: number[];
@@ -122,6 +125,7 @@ export async function checkBench(
       await page.waitForTimeout(1500);
       const names = chosenNames(data, chosen);
       await choose(page, names);
+      const firstPush = await blank.push();
       const first = await timedNext(page, cdp);
       const hits = await allCardsIn(page);
       const heapAfter1 = await heapMb(cdp);
@@ -143,7 +147,7 @@ export async function checkBench(
         heapAfter20 = await heapMb(cdp);
       }
       const outboxChars = fullOutbox ? await keptOutboxChars(page) : undefined;
-      results.push({ label, hits, bare, first, later, pushes, heapAfter1, heapAfter10, heapAfter20, outboxChars });
+      results.push({ label, hits, bare, first, firstPush, later, pushes, heapAfter1, heapAfter10, heapAfter20, outboxChars });
     }
     // Results of the last case is on screen, every card in, as when a card is read before its tap.
     await allCardsIn(page);
@@ -173,6 +177,9 @@ export async function checkBench(
       console.log(ratioLine(`  first check after start / bare read`, r.first.total, limit, FIRST_TARGET));
       console.log(ratioLine(`  the same, to the card on screen`, r.first.onScreen, limit, FIRST_TARGET));
       console.log(`    ${parts(r.first)}`);
+      console.log(
+        `  the same over the blank push just before it plus the bare read: ${r.first.total.toFixed(1)} ms / (${r.firstPush.toFixed(1)} + ${limit.toFixed(1)}) ms = ${(r.first.total / (r.firstPush + limit)).toFixed(2)} x`,
+      );
       console.log(
         boundLine(
           `  later checks, worst of ${later.length} (median ${median(later).toFixed(1)} ms)`,
