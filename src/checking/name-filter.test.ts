@@ -73,6 +73,14 @@ describe('filterByName', () => {
     'Kel\u00advorant',
     'Zav\u200bomir',
     '5-Quorix',
+    'ΑΣΠΙΡΙΝΗ',
+    'Ασπιρίνη Retard',
+    'İBRUTİNİB',
+    'İzmir Kelvant',
+    'Orvel\u200f 5',
+    'دواء\u200e 50 mg',
+    'Orvazil \u2068مضاد\u2069 retard',
+    'Zelvant\u061c 10',
   ].map((name) => ({ name }));
   it.each([
     // A phone keyboard's smart punctuation types the curly apostrophe for the straight one.
@@ -87,6 +95,16 @@ describe('filterByName', () => {
     // An East Asian keyboard types full-width letters and digits.
     ['full-width digits find their plain digits', '\uff15-q', ['5-Quorix']],
     ['full-width letters find their plain letters', '\uff56\uff4f\uff52\uff41', ['Kel\u00advorant']],
+    // Capitals on a Greek keyboard: the sigma typed last lowers to the final form, which no name holds mid-word.
+    ['Greek capitals ending in a sigma', 'ΑΣ', ['ΑΣΠΙΡΙΝΗ', 'Ασπιρίνη Retard']],
+    ['the same in lower case', 'ασ', ['ΑΣΠΙΡΙΝΗ', 'Ασπιρίνη Retard']],
+    ['a dotted capital I, typed as a plain i', 'ibrut', ['İBRUTİNİB']],
+    ['a dotted capital I, typed as a plain capital I', 'IZMIR', ['İzmir Kelvant']],
+    // Direction marks are never drawn: the row shows "Orvel 5".
+    ['a right-to-left mark, never shown', 'orvel 5', ['Orvel\u200f 5']],
+    ['a left-to-right mark, never shown', 'دواء 50', ['دواء\u200e 50 mg']],
+    ['isolates around a word, never shown', 'orvazil مضاد', ['Orvazil \u2068مضاد\u2069 retard']],
+    ['an Arabic letter mark, never shown', 'zelvant 10', ['Zelvant\u061c 10']],
   ])('matches look-alikes: %s', (_case, terms, expected) => {
     expect(names(filterByName(lookalikes, terms))).toEqual(expected);
   });

@@ -54,8 +54,9 @@ function nameContains(name: unknown, foldedNeedle: string): boolean {
 const spaces = /[\u00a0\u1680\u2000-\u200a\u202f\u205f\u3000]/g;
 const apostrophes = /[\u2018\u2019\u201b\u2032\u02bc]/g;
 const dashes = /[\u2010-\u2015\u2212\ufe63\uff0d]/g;
-// Never drawn in a row: a name that holds one must still be found by what the row shows.
-const invisibles = /[\u00ad\u200b-\u200d\u2060\ufeff]/g;
+// Never drawn in a row: a name that holds one must still be found by what the row shows. Among
+// them the direction marks, embeddings and isolates that text copied from right-to-left sources carries.
+const invisibles = /[\u00ad\u061c\u200b-\u200f\u202a-\u202e\u2060\u2066-\u2069\ufeff]/g;
 const beyondAscii = /[^ -~]/;
 
 // Text that reads the same is matched the same: compatibility forms (the full-width letters
@@ -68,5 +69,9 @@ function folded(text: string): string {
     ? text.normalize('NFKC').replace(invisibles, '').replace(spaces, ' ').replace(apostrophes, "'").replace(dashes, '-')
     : text;
   if (plain.includes('  ')) plain = plain.replace(/ {2,}/g, ' ');
-  return plain.toLowerCase();
+  const lowered = plain.toLowerCase();
+  // Case is folded, not only lowered: a capital sigma lowers to the final form at the end of a
+  // word (of the text typed so far too), and a dotted capital I to "i" and a dot that no
+  // keyboard's "i" carries.
+  return beyondAscii.test(lowered) ? lowered.replace(/ς/g, 'σ').replace(/i̇/g, 'i') : lowered;
 }
