@@ -9,7 +9,10 @@ const fontScripts: readonly [ReportFontName, RegExp][] = [
 ];
 const rightToLeft = /[\p{Script=Arabic}\p{Script=Hebrew}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}]/u;
 const letter = /\p{L}/u;
-const digit = /\p{Nd}/u;
+const digit = /[\p{Nd}\u066b\u066c]/u;
+// One separator between two digits is part of the number ("2.5", "1,000", "1:10"), which reads
+// left to right as a whole; a sign or a dash beside it reads right to left, as on the screen.
+const separator = /[.,:/\u00a0\u060c\u202f]/u;
 const mirrored: Record<string, string> = { '(': ')', ')': '(', '[': ']', ']': '[', '{': '}', '}': '{', '<': '>', '>': '<' };
 
 export interface TextStyle {
@@ -130,7 +133,9 @@ export class PdfText {
 
   /** The text split by font and direction, in drawing order from left to right. */
   private runs(text: string, font: PDFFont): Run[] {
-    const chars = [...text];
+    // Composed first: a letter and its accent stored apart would be drawn in two fonts, the
+    // accent alone at the pen's place after the letter, over the next one.
+    const chars = [...text.normalize('NFC')];
     const runs: Run[] = [];
     for (let i = 0; i < chars.length;) {
       if (!rightToLeft.test(chars[i]!)) {
@@ -146,6 +151,13 @@ export class PdfText {
       let end = i + 1;
       for (; end < chars.length && !(letter.test(chars[end]!) && !rightToLeft.test(chars[end]!)); end++)
         if (rightToLeft.test(chars[end]!)) last = end;
+      // A closing bracket whose opening one is in the span closes it: "(5 mg)" after an Arabic name.
+      let open = 0;
+      for (let k = i; k <= last; k++) open += opening.has(chars[k]!) ? 1 : closing.has(chars[k]!) ? -1 : 0;
+      while (open > 0 && closing.has(chars[last + 1] ?? '')) {
+        last++;
+        open--;
+      }
       runs.push(...this.rightToLeftRuns(chars.slice(i, last + 1), font));
       i = last + 1;
     }
@@ -154,9 +166,10 @@ export class PdfText {
 
   /** A right-to-left span: its pieces right to left, each group of digits left to right. */
   private rightToLeftRuns(chars: string[], font: PDFFont): Run[] {
+    const inNumber = numberMarks(chars);
     const pieces: { chars: string[]; digits: boolean }[] = [];
-    for (const ch of chars) {
-      const isDigit = digit.test(ch);
+    for (const [i, ch] of chars.entries()) {
+      const isDigit = inNumber[i]!;
       const piece = pieces[pieces.length - 1];
       if (piece && piece.digits === isDigit) piece.chars.push(ch);
       else pieces.push({ chars: [ch], digits: isDigit });
@@ -165,10 +178,10 @@ export class PdfText {
       const runs = this.fontRuns(piece.chars, font);
       if (piece.digits) return runs;
       // An embedded font lays a run of a right-to-left script out right to left itself (and
-      // joins its letters); any other run is turned round here.
+      // joins its letters), but leaves its brackets as they are; any other run is turned round here.
       return runs.reverse().map((run) =>
         run.font !== font && rightToLeft.test(run.text)
-          ? run
+          ? { font: run.font, text: [...run.text].map((ch) => mirrored[ch] ?? ch).join('') }
           : {
               font: run.font,
               text: [...run.text]
@@ -201,6 +214,17 @@ export class PdfText {
     const fallback = this.fallbacks.find((f) => f.characters.has(code));
     return fallback ? [ch, fallback.font] : ['?', font];
   }
+}
+
+const opening = new Set(['(', '[', '{']);
+const closing = new Set([')', ']', '}']);
+
+/** Which characters of a right-to-left span belong to a number, which reads left to right. */
+function numberMarks(chars: readonly string[]): boolean[] {
+  const marks = chars.map((ch) => digit.test(ch));
+  for (let i = 1; i < chars.length - 1; i++)
+    if (separator.test(chars[i]!) && digit.test(chars[i - 1]!) && digit.test(chars[i + 1]!)) marks[i] = true;
+  return marks;
 }
 
 type Fontkit = Parameters<PDFDocument['registerFontkit']>[0];

@@ -209,6 +209,23 @@ describe('reportPdf', () => {
     expect(plain).toEqual([]);
   });
 
+  // "2.5" printed as "5.2" is another dose.
+  it.each([
+    ['a decimal dose', 'دواء 2.5 ملغ', '2.5'],
+    ['a dose with a thousands separator', 'دواء 1,000 وحدة', '1,000'],
+    ['a ratio', 'دواء 1:10 محلول', '1:10'],
+  ])('keeps %s inside an Arabic name in its order', async (name, comed, number) => {
+    const bytes = await reportPdf(
+      buildCheckReport({ cards: [card('Arvo', comed, 1, 1)], missingPairs: [], ...stamps }),
+      icons,
+      fontLoader(),
+    );
+    const line = withoutBidiMarks(pdfPages(bytes, `number-${name}`).join('\n'))
+      .split('\n')
+      .find((l) => l.includes('Arvo with'));
+    expect(line).toContain(number);
+  });
+
   it('wraps long names within their column and the page, in any script, and goes on over a page break', async () => {
     const long = 'Pegylated-liposomal-doxorubicin-hydrochloride-in-sucrose-with-a-very-long-name';
     const cjk = '聚乙二醇化脂质体盐酸多柔比星注射液'.repeat(3);

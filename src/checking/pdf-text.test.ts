@@ -1,0 +1,46 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { PDFDocument, StandardFonts, rgb, type PDFPage } from 'pdf-lib';
+import { describe, expect, it } from 'vitest';
+import { PdfText } from './pdf-text';
+import { reportFontFiles, type LoadReportFont } from './report-fonts';
+
+const fontPackages = 'node_modules/@expo-google-fonts';
+const loadFont: LoadReportFont = async (name) => {
+  const pkg = readdirSync(fontPackages).find(
+    (p) =>
+      readdirSync(join(fontPackages, p)).includes('400Regular') &&
+      readdirSync(join(fontPackages, p, '400Regular')).includes(reportFontFiles[name]),
+  );
+  return readFileSync(join(fontPackages, pkg!, '400Regular', reportFontFiles[name]));
+};
+
+/** The pieces one line is drawn in, left to right, each with its font. */
+async function drawnPieces(text: string): Promise<{ text: string; font: string }[]> {
+  const doc = await PDFDocument.create();
+  const helvetica = await doc.embedFont(StandardFonts.Helvetica);
+  const pdfText = await PdfText.create(doc, [text], helvetica, loadFont);
+  const pieces: { text: string; font: string }[] = [];
+  const page = {
+    drawText: (piece: string, options: { font: { name: string } }) => pieces.push({ text: piece, font: options.font.name }),
+  } as unknown as PDFPage;
+  pdfText.draw(page, text, { x: 0, y: 0, size: 10, font: helvetica, color: rgb(0, 0, 0) });
+  return pieces;
+}
+
+describe('PdfText', () => {
+  // A mark drawn in a font of its own stands where the pen is, after its letter: over the next one.
+  it.each([
+    ['an acute on e', 'Ve\u0301zarol', 'Vézarol'],
+    ['a tilde on n', 'Pin\u0303ovel', 'Piñovel'],
+    ['a cedilla on c', 'Cavac\u0327ol', 'Cavaçol'],
+  ])('draws %s stored as a combining mark with its letter', async (_case, name, composed) => {
+    expect(await drawnPieces(name)).toEqual([{ text: composed, font: 'Helvetica' }]);
+  });
+
+  // An embedded font joins and orders an Arabic run itself but leaves its brackets unmirrored.
+  it('closes the brackets of an Arabic name within it, drawn mirrored', async () => {
+    const pieces = await drawnPieces('Arvo with وارفارين (5 ملغ)');
+    expect(pieces.map((p) => p.text)).toEqual(['Arvo with ', 'ملغ(', ' ', '5', 'وارفارين )']);
+  });
+});
