@@ -9,7 +9,7 @@ import {
   shownCards,
   smallDataSet,
 } from './check-steps';
-import { storeValue } from './device-store';
+import { storedValue, storeValue } from './device-store';
 import { alert, expect, expectAccessible, installData, openHome, test, toast, writeDataSet } from './fixtures';
 
 const drug = (id: number, name: string): Drug => ({ id, name, drug_class_name: 'Quorate pathway modulator' });
@@ -323,6 +323,30 @@ test.describe('results', () => {
     // blocks as well; Chromium reports each. Nothing else may be reported.
     expect(policyViolations.filter((v) => !v.startsWith('script-src-attr blocked inline'))).toEqual([]);
     policyViolations.length = 0;
+  });
+
+  test('a summary the device fails to read is said to be unread, never blamed on an update that did not happen', async ({
+    page,
+    demo,
+  }) => {
+    await demo.setDataDir(await writeDataSet(fixture));
+    await installData(page);
+    await expect.poll(() => storedValue(page, 'interactionSummaries.0')).not.toBeNull();
+    // A storage fault on the summaries and the list they fall back to; the table the check reads is sound.
+    await page.evaluate(() => {
+      const get = IDBObjectStore.prototype.get;
+      IDBObjectStore.prototype.get = function (this: IDBObjectStore, key: IDBValidKey | IDBKeyRange) {
+        if (typeof key === 'string' && (key === 'interactions' || key.startsWith('interactionSummaries.')))
+          throw new DOMException('The operation failed for reasons unrelated to the database itself', 'UnknownError');
+        return get.call(this, key);
+      };
+    });
+    await checkInteractions(page, [arvo.name], [elmar.name]);
+    await resultCards(page).first().click();
+    await expect(screenTitle(page, 'Interaction Details')).toBeVisible();
+    await expect(page.locator('app-interaction .summary-gone')).toHaveText(
+      'The summary of this record could not be read on this device. Go back and open it again.',
+    );
   });
 });
 

@@ -48,10 +48,15 @@ const after = {
 
 /**
  * `before` installed, then a start whose version check is answered (by the function given
- * back) only once the results of Arvoquel with both co-medications are open; the service then
- * offers `next`.
+ * back) only once the outcome of Arvoquel with `comeds` (both co-medications) is open; the
+ * service then offers `next`.
  */
-async function checkBeforeUpdate(page: Page, demo: DemoServer, next: DemoDataSet): Promise<() => void> {
+async function checkBeforeUpdate(
+  page: Page,
+  demo: DemoServer,
+  next: DemoDataSet,
+  comeds = [dova.name, elmar.name],
+): Promise<() => void> {
   await demo.setDataDir(await writeDataSet(before));
   await installData(page);
   // The summaries are written apart a moment after the download; the next start finds them.
@@ -61,7 +66,7 @@ async function checkBeforeUpdate(page: Page, demo: DemoServer, next: DemoDataSet
   const versionHeld = new Promise<void>((resolve) => (answerVersion = resolve));
   demo.setRequestHook((resource) => (resource === 'version' ? versionHeld : undefined));
   await page.reload();
-  await checkInteractions(page, [arvo.name], [dova.name, elmar.name]);
+  await checkInteractions(page, [arvo.name], comeds);
   return answerVersion;
 }
 
@@ -255,6 +260,35 @@ test('details open while the data set is replaced say, as the results beneath th
   await expect(screenTitle(page, 'Interaction Details')).toBeVisible();
   await expect(details.locator('.interaction-card .status-header')).toHaveText('Potential Weak Interaction');
   await expect(details.getByRole('status')).toHaveText(staleLine);
+});
+
+test('"No Interactions" open while the data set is replaced says it is of the set before', async ({ page, demo }) => {
+  test.setTimeout(90_000);
+  // The first set has no record of Arvoquel with Elmarqel; the second has one.
+  const answerVersion = await checkBeforeUpdate(page, demo, after, [elmar.name]);
+  const noInteractions = alert(page, 'No Interactions');
+  await expect(noInteractions).toContainText('The chosen pair has no record in the data set on this device.');
+  await expect(noInteractions).not.toContainText(staleLine);
+  await takeUpdate(page, answerVersion);
+  await expect(noInteractions.locator('.alert-message')).toHaveText(
+    `The chosen pair has no record in the data set on this device. No record in the data set does not mean that a pair is safe to combine. ${staleLine}`,
+  );
+});
+
+test('after "Check again", the report never carries the date of the set before', async ({ page, context, demo }) => {
+  test.setTimeout(90_000);
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  // A stamp that is no date: the check of the new set cannot name its day.
+  const undated = { ...after, version: { last_updated: '2023-07-01' } } as unknown as DemoDataSet;
+  await takeUpdate(page, await checkBeforeUpdate(page, demo, undated));
+  await expect(toast(page, 'Your database is up to date')).toHaveCount(0, { timeout: 15_000 });
+  await screensSettled(page);
+  await page.getByRole('button', { name: 'Check again' }).click();
+  await expect(page.getByText(staleLine)).toHaveCount(0);
+  const text = await copiedReport(page);
+  expect(text).toContain(`Do Not Coadminister: ${arvo.name} with ${dova.name}`);
+  expect(text).not.toContain('Data set of Wednesday, June 1, 2022');
+  expect(text).toContain('Data set: unknown');
 });
 
 /** Results of the first set, outdated by the second set, which lacks Elmarqel and calls the pair "Do Not Coadminister". */

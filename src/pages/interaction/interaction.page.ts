@@ -61,7 +61,8 @@ export class InteractionPage implements OnInit, KeptScreen {
   /** The record's check ran on a data set replaced since. */
   protected readonly outdated = signal(false);
   protected readonly staleCheckLine = staleCheckLine;
-  protected readonly summaryGoneText = `${staleCheckLine} The summary of this record is no longer on the device: go back and tap "Check again" for the current record.`;
+  /** Why the record's summary is not shown. */
+  protected readonly summaryGoneText = signal('');
   protected readonly sameClass = signal<SameClassRecords | undefined>(undefined);
   /** Counts the openings: a summary read for an earlier one is dropped. */
   private visit = 0;
@@ -112,7 +113,11 @@ export class InteractionPage implements OnInit, KeptScreen {
       },
       (error: unknown) => {
         this.log.log('[InteractionPage] the summary could not be read', error);
-        if (visit === this.visit) this.summaryGone.set(true);
+        if (visit !== this.visit) return;
+        // A check of a set replaced since lost its summaries with that set; any other failure is
+        // a read that failed, which no "Check again" would mend.
+        this.summaryGoneText.set(this.calculator.isOutdated(interaction) ? summaryGoneWithSet : summaryUnreadable);
+        this.summaryGone.set(true);
       },
     );
     // The same-class list stands below the summary and comes with it, rather than showing under
@@ -162,6 +167,9 @@ export class InteractionPage implements OnInit, KeptScreen {
     if (isHttps(address)) void this.browser.open(address);
   }
 }
+
+const summaryGoneWithSet = `${staleCheckLine} The summary of this record is no longer on the device: go back and tap "Check again" for the current record.`;
+const summaryUnreadable = 'The summary of this record could not be read on this device. Go back and open it again.';
 
 function isHttps(address: string): boolean {
   try {

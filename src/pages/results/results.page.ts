@@ -297,6 +297,11 @@ export class ResultsPage implements OnInit, KeptScreen {
       return;
     }
     if (found.length === 0) {
+      // "No record in the data set on this device" is said of the set the check read: once that
+      // is replaced (under the alert, or during the read), it must say it is of the set before.
+      this.calculator.openCheck(found, () => {
+        if (visit === this.visit) this.returnAlert.addLine(staleCheckLine);
+      });
       await this.showNoInteractionsAlert(visit);
       return;
     }
@@ -306,6 +311,8 @@ export class ResultsPage implements OnInit, KeptScreen {
       if (visit === this.visit) this.stale.set(true);
     });
     this.checkedAt.set(new Date());
+    // The date of the set the cards before came from: read again below for these, or unknown.
+    this.dataSetDate.set(undefined);
     this.checkedChoices.set({
       drugs: [...this.calculator.drugs],
       comeds: [...this.calculator.comeds],
