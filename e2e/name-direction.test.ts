@@ -1,0 +1,116 @@
+import type { Locator } from '@playwright/test';
+import { checkInteractions, screenTitle, smallDataSet, transitionsEnded } from './check-steps';
+import { expect, installData, test, writeDataSet } from './fixtures';
+
+// An Arabic name with its dose in Latin digits and unit, as a hospital's formulary writes it.
+const arabicDrug = { id: 1, name: 'دواء 50 mg', drug_class_name: 'مثبطات الكيناز' };
+const arabicComed = { id: 20, name: 'وارفارين', drug_class_name: 'مضادات التخثر' };
+// "Drug 50 mg raises the effect of warfarin."
+const arabicSentence = 'يزيد دواء 50 mg من تأثير وارفارين.';
+
+/** Where each piece of an element's text is drawn: left and right edge, in CSS pixels. */
+async function drawnAt(element: Locator, pieces: string[]): Promise<Record<string, { left: number; right: number }>> {
+  return element.evaluate((root, wanted) => {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    const found: Record<string, { left: number; right: number }> = {};
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      for (const piece of wanted) {
+        const at = node.textContent!.indexOf(piece);
+        if (at < 0 || found[piece]) continue;
+        const range = document.createRange();
+        range.setStart(node, at);
+        range.setEnd(node, at + piece.length);
+        const box = range.getBoundingClientRect();
+        found[piece] = { left: box.left, right: box.right };
+      }
+    }
+    return found;
+  }, pieces);
+}
+
+/** The dose's number and unit stand together, the name to one side of both, never between them. */
+async function expectDoseTogether(element: Locator): Promise<void> {
+  const at = await drawnAt(element, ['دواء', '50', 'mg']);
+  const name = at['دواء']!;
+  const [left, right] = [at['50']!, at['mg']!].sort((a, b) => a.left - b.left);
+  const nameBetween = name.left >= left!.right - 1 && name.right <= right!.left + 1;
+  expect(
+    nameBetween,
+    `"50" at ${JSON.stringify(at['50'])}, name at ${JSON.stringify(name)}, "mg" at ${JSON.stringify(at['mg'])}`,
+  ).toBe(false);
+}
+
+test('an Arabic name keeps its dose whole, on the selection row, the card and the details', async ({ page, demo }, testInfo) => {
+  const record = {
+    primary_drug_id: 1,
+    co_drug_id: 20,
+    interaction_status: 1,
+    evidence_grade: 2,
+    summary: `<p>Demonstration data, not for clinical use.</p><p>${arabicSentence}</p>`,
+  };
+  await demo.setDataDir(await writeDataSet(smallDataSet([arabicDrug], [arabicComed], [record])));
+  await installData(page);
+
+  await page.getByRole('button', { name: 'Search For Drug Interactions' }).click();
+  await expect(screenTitle(page, testInfo.project.name === 'tablet' ? 'Drug Choices' : 'Cancer Drugs')).toBeVisible();
+  // Read as "50 ... mg" with the name in between, the row offers a dose that is not there.
+  await expectDoseTogether(page.locator(`[data-name="${arabicDrug.name}"] .pick-name`).filter({ visible: true }));
+  await page.getByRole('button', { name: 'Back' }).click();
+  await transitionsEnded(page);
+
+  await checkInteractions(page, [arabicDrug.name], [arabicComed.name]);
+  const card = page.locator('.status-card').filter({ visible: true }).first();
+  await expectDoseTogether(card.locator('.primary-drug'));
+
+  await card.click();
+  await expect(screenTitle(page, 'Interaction Details')).toBeVisible();
+  await transitionsEnded(page);
+  await expectDoseTogether(page.locator('app-interaction .interaction-card .primary-drug').filter({ visible: true }));
+});
+
+test('an Arabic paragraph of a summary reads right to left, its clauses in their order', async ({ page, demo }) => {
+  const record = {
+    primary_drug_id: 1,
+    co_drug_id: 20,
+    interaction_status: 1,
+    evidence_grade: 2,
+    summary: `<p>Demonstration data, not for clinical use.</p><p>${arabicSentence}</p>`,
+  };
+  await demo.setDataDir(await writeDataSet(smallDataSet([arabicDrug], [arabicComed], [record])));
+  await installData(page);
+  await checkInteractions(page, [arabicDrug.name], [arabicComed.name]);
+  await page.locator('.status-card').filter({ visible: true }).first().click();
+  await expect(screenTitle(page, 'Interaction Details')).toBeVisible();
+  await transitionsEnded(page);
+
+  const paragraph = page.locator('.interaction-summary-copy p').filter({ hasText: 'وارفارين' }).filter({ visible: true });
+  const at = await drawnAt(paragraph, ['يزيد', 'وارفارين']);
+  // The sentence's first word stands at its right end; laid out left to right, its second half
+  // comes first for a reader going right to left.
+  expect(at['يزيد']!.left, JSON.stringify(at)).toBeGreaterThan(at['وارفارين']!.right);
+});
+
+test('a direction override inside a name does not turn round the name it is paired with', async ({ page, demo }) => {
+  // A name pasted from a right-to-left document may carry an override it never closes.
+  const overridden = { id: 1, name: 'Zelvo \u202eretard', drug_class_name: 'Quorate pathway modulator' };
+  const arvo = { id: 2, name: 'Arvoquorix', drug_class_name: 'Quorate pathway modulator' };
+  const dova = { id: 21, name: 'Dovazophel', drug_class_name: 'Zelvic receptor damper' };
+  const aspirin = { id: 20, name: 'Aspirin', drug_class_name: 'Zelvic receptor damper' };
+  const record = {
+    primary_drug_id: 2,
+    co_drug_id: 21,
+    interaction_status: 2,
+    evidence_grade: 2,
+    summary: '<p>Demonstration data.</p>',
+  };
+  await demo.setDataDir(await writeDataSet(smallDataSet([overridden, arvo], [dova, aspirin], [record])));
+  await installData(page);
+  await checkInteractions(page, [overridden.name, arvo.name], [dova.name, aspirin.name]);
+
+  await page.locator('app-results .missing-pairs summary').click();
+  const pair = page.locator('app-results .missing-list li').filter({ hasText: 'Aspirin' }).filter({ hasText: 'Zelvo' });
+  await expect(pair).toBeVisible();
+  const at = await drawnAt(pair, ['with', 'Aspirin']);
+  // "Zelvo ... with Aspirin" must not read "Zelvo ... niripsA htiw": the co-medication stays after "with".
+  expect(at['Aspirin']!.left, JSON.stringify(at)).toBeGreaterThan(at['with']!.right);
+});
