@@ -162,14 +162,14 @@ describe('CheckSession', () => {
     expect(calculator.comeds.map((c) => c.name)).toEqual(['Thirty', 'Ten']);
     const results = await calculator.calculateInteractions();
     expect(results.map((r) => r.id)).toEqual(['a', 'b', 'c']);
-    // The same flood with names: at most 5,000 of them told as left out.
+    // The same flood with names: at most 10,000 of them told as left out.
     session.set(
       'check-in-progress',
       JSON.stringify({ drugs: flood, comeds: [10], drugNames: flood.map(String), comedNames: ['Ten'] }),
     );
     const named = await load(storage, session);
     expect(named.calculator.drugs.map((d) => d.name)).toEqual(['Beta', 'Alpha as text', 'Gamma']);
-    expect(named.calculator.leftOutChoices).toHaveLength(5_000);
+    expect(named.calculator.leftOutChoices).toHaveLength(10_000);
   });
 });
 

@@ -24,7 +24,7 @@ interface SavedChoices {
  * The most choices told as left out at a start: more than either list of a set ten times
  * today's holds. A session holding more was not written by the app.
  */
-const maxLeftOutRestored = 5_000;
+const maxLeftOutRestored = 10_000;
 
 /**
  * Keeps the check in progress across a reload of the page: the ids of the drugs and
