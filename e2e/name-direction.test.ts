@@ -40,7 +40,10 @@ async function expectDoseTogether(element: Locator): Promise<void> {
   ).toBe(false);
 }
 
-test('an Arabic name keeps its dose whole, on the selection row, the card and the details', async ({ page, demo }, testInfo) => {
+test('an Arabic name keeps its dose whole, on the selection row, the card and the details with its same-class heading', async ({
+  page,
+  demo,
+}, testInfo) => {
   const record = {
     primary_drug_id: 1,
     co_drug_id: 20,
@@ -66,6 +69,8 @@ test('an Arabic name keeps its dose whole, on the selection row, the card and th
   await expect(screenTitle(page, 'Interaction Details')).toBeVisible();
   await transitionsEnded(page);
   await expectDoseTogether(page.locator('app-interaction .interaction-card .primary-drug').filter({ visible: true }));
+  // "Other … co-medications with دواء 50 mg" (on a phone its line breaks inside the name).
+  await expectDoseTogether(page.locator('app-interaction .same-class-title').filter({ visible: true }));
 });
 
 test('an Arabic paragraph of a summary reads right to left, its clauses in their order', async ({ page, demo }) => {

@@ -66,20 +66,44 @@ export function sameClassRecords(
   return { className, drugName, entries, withoutRecord: others.size - entries.length };
 }
 
+/** A piece of a line; a name is set apart on screen, so that its direction stays its own. */
+export interface TextPart {
+  readonly text: string;
+  readonly name?: true;
+}
+
+const named = (text: string): TextPart => ({ text, name: true });
+
+/** The line the parts make. */
+export function plainText(parts: readonly TextPart[]): string {
+  return parts.map((part) => part.text).join('');
+}
+
+/** The section's heading, in parts. */
+export function sameClassTitleParts(section: SameClassRecords): TextPart[] {
+  return [{ text: 'Other ' }, named(section.className), { text: ' co-medications with ' }, named(section.drugName)];
+}
+
 /** The section's heading. */
 export function sameClassTitle(section: SameClassRecords): string {
-  return `Other ${section.className} co-medications with ${section.drugName}`;
+  return plainText(sameClassTitleParts(section));
+}
+
+/** The line under the list, in parts: how many of the class have no record with the drug. */
+export function withoutRecordParts(section: SameClassRecords): TextPart[] {
+  const n = section.withoutRecord;
+  const [className, drugName] = [named(section.className), named(section.drugName)];
+  if (n === 0) {
+    return section.entries.length === 0
+      ? [{ text: 'No other co-medication is of the class ' }, className, { text: '.' }]
+      : [{ text: 'Every other ' }, className, { text: ' co-medication has a record with ' }, drugName, { text: '.' }];
+  }
+  return n === 1
+    ? [{ text: '1 other ' }, className, { text: ' co-medication has no record with ' }, drugName, { text: '.' }]
+    : [{ text: `${n} other ` }, className, { text: ' co-medications have no record with ' }, drugName, { text: '.' }];
 }
 
 /** The line under the list: how many of the class have no record with the drug. */
 export function withoutRecordLine(section: SameClassRecords): string {
-  const n = section.withoutRecord;
-  if (n === 0) {
-    return section.entries.length === 0
-      ? `No other co-medication is of the class ${section.className}.`
-      : `Every other ${section.className} co-medication has a record with ${section.drugName}.`;
-  }
-  return n === 1
-    ? `1 other ${section.className} co-medication has no record with ${section.drugName}.`
-    : `${n} other ${section.className} co-medications have no record with ${section.drugName}.`;
+  return plainText(withoutRecordParts(section));
 }

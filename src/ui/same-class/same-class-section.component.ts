@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
-import { sameClassTitle, withoutRecordLine, type SameClassRecords } from '../../checking/same-class';
+import { sameClassTitleParts, withoutRecordParts, type SameClassRecords } from '../../checking/same-class';
 import type { Interaction } from '../../data/records';
 
 /** Each section's heading id: a details screen opened from another one stands beside it in the page. */
@@ -21,6 +21,6 @@ export class SameClassSectionComponent {
   readonly open = output<{ event: Event; record: Interaction }>();
 
   protected readonly headingId = `same-class-title-${++sections}`;
-  protected readonly title = computed(() => sameClassTitle(this.section()));
-  protected readonly missingLine = computed(() => withoutRecordLine(this.section()));
+  protected readonly title = computed(() => sameClassTitleParts(this.section()));
+  protected readonly missingLine = computed(() => withoutRecordParts(this.section()));
 }
