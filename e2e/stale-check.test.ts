@@ -275,6 +275,20 @@ test('"No Interactions" open while the data set is replaced says it is of the se
   );
 });
 
+test('"Check again" pressed from the keyboard leaves the focus on the screen\'s title, not on the page', async ({
+  page,
+  demo,
+}) => {
+  test.setTimeout(90_000);
+  await takeUpdate(page, await checkBeforeUpdate(page, demo, after));
+  await screensSettled(page);
+  // The button goes with its line once the new list comes.
+  await page.getByRole('button', { name: 'Check again' }).press('Enter');
+  await expect(resultCards(page)).toHaveCount(2);
+  await expect(page.getByRole('button', { name: 'Check again' })).toHaveCount(0);
+  await expect(page.locator('app-results ion-title .title-text')).toBeFocused();
+});
+
 test('after "Check again", the report never carries the date of the set before', async ({ page, context, demo }) => {
   test.setTimeout(90_000);
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);

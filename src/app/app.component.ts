@@ -20,7 +20,9 @@ import { APP_RESUME, BACK_BUTTON, PLATFORM_QUERIES, SYSTEM_CHROME } from './toke
  */
 @Component({
   selector: 'app-root',
-  template: `<ion-app><ion-nav #nav></ion-nav></ion-app>`,
+  // The stack is the overlays' view container: while a dialog, a sheet or a modal screen is up,
+  // Ionic hides it from screen readers, whose swipe would otherwise walk the screen beneath.
+  template: `<ion-app><ion-nav #nav id="ion-view-container-root"></ion-nav></ion-app>`,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonApp, IonNav],
 })

@@ -56,10 +56,7 @@ export class ScreenFocus {
   /** A screen's title is its heading: screen readers list it and announce it when focused. */
   private markHeading(screen: EventTarget | null): void {
     const title = titleOf(screen);
-    if (!title || title.hasAttribute('role')) return;
-    title.setAttribute('role', 'heading');
-    title.setAttribute('aria-level', '1');
-    title.tabIndex = -1;
+    if (title) markAsHeading(title);
   }
 
   /**
@@ -84,9 +81,23 @@ export class ScreenFocus {
 
   private focusTitle(screen: HTMLElement): void {
     if (this.doc.activeElement?.closest(overlays)) return;
-    this.markHeading(screen);
-    titleOf(screen)?.focus({ preventScroll: true });
+    focusScreenTitle(screen);
   }
+}
+
+/** Puts the focus on the title of `screen`, its heading, as a screen change does. */
+export function focusScreenTitle(screen: HTMLElement): void {
+  const title = titleOf(screen);
+  if (!title) return;
+  markAsHeading(title);
+  title.focus({ preventScroll: true });
+}
+
+function markAsHeading(title: HTMLElement): void {
+  if (title.hasAttribute('role')) return;
+  title.setAttribute('role', 'heading');
+  title.setAttribute('aria-level', '1');
+  title.tabIndex = -1;
 }
 
 function titleOf(screen: EventTarget | null): HTMLElement | null {

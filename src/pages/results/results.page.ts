@@ -30,6 +30,7 @@ import { helpCircleOutline, informationCircleOutline, shareOutline } from 'ionic
 import { MixpanelProvider } from '../../analytics/mixpanel.provider';
 import { Navigation } from '../../app/navigation';
 import { ScreenKeeper, type KeptScreen } from '../../app/screen-keeper';
+import { focusScreenTitle } from '../../app/screen-focus';
 import { selectionScreenFor } from '../../app/screens';
 import { appVersion } from '../../app/app-version';
 import { KEY_VALUE_STORE, LOG, PLATFORM_QUERIES, SHARE_TARGET } from '../../app/tokens';
@@ -375,6 +376,9 @@ export class ResultsPage implements OnInit, KeptScreen {
    */
   protected async didPressCheckAgain(_event?: Event): Promise<void> {
     await this.checksAgain.run('check', async () => {
+      // The button goes with the line that offers it, and the focus would fall to the page: the
+      // screen's title takes it, as after a screen change.
+      if (this.host.querySelector('.stale-check')?.contains(document.activeElement)) focusScreenTitle(this.host);
       this.endVisit();
       // The cards of the check before stay said to be outdated until the new check's list replaces them.
       this.missingOpen.set(false);
