@@ -147,12 +147,17 @@ export class PdfText {
       }
       // A right-to-left span runs from this character to the last right-to-left one before a
       // left-to-right letter; blanks, marks and digits between them belong to it.
+      // A closing bracket opened before the span ends it: "Warfarin (وارفارين) tablets".
       let last = i;
       let end = i + 1;
-      for (; end < chars.length && !(letter.test(chars[end]!) && !rightToLeft.test(chars[end]!)); end++)
-        if (rightToLeft.test(chars[end]!)) last = end;
-      // A closing bracket whose opening one is in the span closes it: "(5 mg)" after an Arabic name.
       let open = 0;
+      for (; end < chars.length && !(letter.test(chars[end]!) && !rightToLeft.test(chars[end]!)); end++) {
+        if (opening.has(chars[end]!)) open++;
+        else if (closing.has(chars[end]!) && open-- === 0) break;
+        if (rightToLeft.test(chars[end]!)) last = end;
+      }
+      // A closing bracket whose opening one is in the span closes it: "(5 mg)" after an Arabic name.
+      open = 0;
       for (let k = i; k <= last; k++) open += opening.has(chars[k]!) ? 1 : closing.has(chars[k]!) ? -1 : 0;
       while (open > 0 && closing.has(chars[last + 1] ?? '')) {
         last++;
@@ -176,7 +181,12 @@ export class PdfText {
     }
     return pieces.reverse().flatMap((piece) => {
       const runs = this.fontRuns(piece.chars, font);
-      if (piece.digits) return runs;
+      // An embedded font lays the digits of an Arabic script out right to left too, as it does
+      // its letters: they go to it turned round, so that the number reads left to right.
+      if (piece.digits)
+        return runs.map((run) =>
+          run.font !== font && rightToLeft.test(run.text) ? { font: run.font, text: [...run.text].reverse().join('') } : run,
+        );
       // An embedded font lays a run of a right-to-left script out right to left itself (and
       // joins its letters), but leaves its brackets as they are; any other run is turned round here.
       return runs.reverse().map((run) =>
