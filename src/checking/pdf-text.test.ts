@@ -37,7 +37,10 @@ async function drawnGlyphs(text: string): Promise<string> {
   const hexOf = (font: PDFFont, piece: string) => font.encodeText(piece).toString().replace(/[<>]/g, '');
   const page = {
     drawText: (piece: string, options: { font: PDFFont }) => {
-      if (options.font === helvetica) return glyphs.push(piece);
+      if (options.font === helvetica) {
+        glyphs.push(piece);
+        return;
+      }
       // An embedded font writes each glyph as 4 hex digits, in its own layout's order.
       const hex = hexOf(options.font, piece);
       const byGlyph = new Map([...piece].map((ch) => [hexOf(options.font, ch), ch]));
