@@ -80,8 +80,9 @@ test.describe('a second tap while its flow is open does nothing', () => {
     await page.getByRole('button', { name: 'Update' }).dblclick();
     const dialog = alert(page, 'No Update Required');
     await expect(dialog).toBeVisible();
-    // A tap while the dialog is open lands on its backdrop; one by script does nothing either.
-    await page.getByRole('button', { name: 'Update' }).dispatchEvent('click');
+    // A tap while the dialog is open lands on its backdrop; one by script does nothing either
+    // (Home is hidden from the accessibility tree beneath the dialog).
+    await page.getByRole('button', { name: 'Update', includeHidden: true }).dispatchEvent('click');
     await dialog.getByRole('button', { name: 'OK' }).click();
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     const after = await overlaysOpened(page);

@@ -636,7 +636,8 @@ function rowLayout(list: SelectionList, name: string) {
         const { top, bottom, left, right, height } = el.getBoundingClientRect();
         return { top, bottom, left, right, height };
       };
-      const text = [...nameEl.childNodes].find((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim())!;
+      // The name's own text (inside its direction isolate), not the class after it.
+      const text = nameEl.querySelector('bdi')!.firstChild!;
       const lineTops = (from: number, to: number) => {
         const range = document.createRange();
         range.setStart(text, from);

@@ -9,6 +9,7 @@ import { whenIdle } from '../platform/when-idle';
 import { Navigation } from './navigation';
 import { ScreenFocus } from './screen-focus';
 import { ScreenKeeper } from './screen-keeper';
+import { showStackAfterOverlays } from './stack-shield';
 import { screenAtPath, type ScreenName } from './screens';
 import { APP_RESUME, BACK_BUTTON, PLATFORM_QUERIES, SYSTEM_CHROME } from './tokens';
 
@@ -53,6 +54,7 @@ export class AppComponent implements AfterViewInit {
     if (nav.delegate) nav.delegate = this.screenKeeper.delegateFor(nav.delegate);
     this.navigation.attach(nav);
     new ScreenFocus().watch(nav);
+    showStackAfterOverlays(nav);
     this.checkSession.watch();
     // Not waiting for platform ready: Home may load and run its check before it. A check in
     // progress before a reload is handed back first, so its screens find their choices.
