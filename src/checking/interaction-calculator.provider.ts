@@ -355,7 +355,14 @@ export class InteractionCalculatorProvider {
     if (!source) return record.summary;
     if (this.heldSummaries.has(record)) return this.heldSummaries.get(record);
     if (!this.sqlStorage.summaryOf) throw new Error(`${this._providerClassName} the store gives no summaries.`);
-    return await this.sqlStorage.summaryOf(source.columns, source.row);
+    try {
+      return await this.sqlStorage.summaryOf(source.columns, source.row);
+    } catch (error) {
+      // The summary may have gone with a set another tab replaced, whose word has not come:
+      // the stored set's stamp says so, and the open check is then told before the caller hears.
+      await this.sqlStorage.refreshGeneration?.();
+      throw error;
+    }
   }
 
   /**

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, signal, type OnInit } from '@angular/core';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { Navigation } from '../../app/navigation';
 import { ScreenKeeper, type KeptScreen } from '../../app/screen-keeper';
@@ -61,8 +61,8 @@ export class InteractionPage implements OnInit, KeptScreen {
   /** The record's check ran on a data set replaced since. */
   protected readonly outdated = signal(false);
   protected readonly staleCheckLine = staleCheckLine;
-  /** Why the record's summary is not shown. */
-  protected readonly summaryGoneText = signal('');
+  /** Why the record's summary is not shown: it went with a set replaced since, or its read failed. */
+  protected readonly summaryGoneText = computed(() => (this.outdated() ? summaryGoneWithSet : summaryUnreadable));
   protected readonly sameClass = signal<SameClassRecords | undefined>(undefined);
   /** Counts the openings: a summary read for an earlier one is dropped. */
   private visit = 0;
@@ -116,7 +116,7 @@ export class InteractionPage implements OnInit, KeptScreen {
         if (visit !== this.visit) return;
         // A check of a set replaced since lost its summaries with that set; any other failure is
         // a read that failed, which no "Check again" would mend.
-        this.summaryGoneText.set(this.calculator.isOutdated(interaction) ? summaryGoneWithSet : summaryUnreadable);
+        this.outdated.set(this.calculator.isOutdated(interaction));
         this.summaryGone.set(true);
       },
     );
