@@ -73,13 +73,16 @@ test('an Arabic name keeps its dose whole, on the selection row, the card and th
   await expectDoseTogether(page.locator('app-interaction .same-class-title').filter({ visible: true }));
 });
 
-test('an Arabic paragraph of a summary reads right to left, its clauses in their order', async ({ page, demo }) => {
+test('an Arabic paragraph of a summary reads right to left, and an English one that opens with an Arabic name left to right', async ({
+  page,
+  demo,
+}) => {
   const record = {
     primary_drug_id: 1,
     co_drug_id: 20,
     interaction_status: 1,
     evidence_grade: 2,
-    summary: `<p>Demonstration data, not for clinical use.</p><p>${arabicSentence}</p>`,
+    summary: `<p>Demonstration data, not for clinical use.</p><p>${arabicSentence}</p><p>وارفارين raises the effect of Arvoquorix.</p>`,
   };
   await demo.setDataDir(await writeDataSet(smallDataSet([arabicDrug], [arabicComed], [record])));
   await installData(page);
@@ -88,11 +91,15 @@ test('an Arabic paragraph of a summary reads right to left, its clauses in their
   await expect(screenTitle(page, 'Interaction Details')).toBeVisible();
   await transitionsEnded(page);
 
-  const paragraph = page.locator('.interaction-summary-copy p').filter({ hasText: 'وارفارين' }).filter({ visible: true });
+  const paragraph = page.locator('.interaction-summary-copy p').filter({ hasText: 'يزيد' }).filter({ visible: true });
   const at = await drawnAt(paragraph, ['يزيد', 'وارفارين']);
   // The sentence's first word stands at its right end; laid out left to right, its second half
   // comes first for a reader going right to left.
   expect(at['يزيد']!.left, JSON.stringify(at)).toBeGreaterThan(at['وارفارين']!.right);
+  // The subject stands before its verb, as the sentence was written.
+  const english = page.locator('.interaction-summary-copy p').filter({ hasText: 'raises' }).filter({ visible: true });
+  const words = await drawnAt(english, ['وارفارين', 'raises']);
+  expect(words['وارفارين']!.left, JSON.stringify(words)).toBeLessThan(words['raises']!.left);
 });
 
 test('a direction override inside a name does not turn round the name it is paired with', async ({ page, demo }) => {
@@ -118,4 +125,27 @@ test('a direction override inside a name does not turn round the name it is pair
   const at = await drawnAt(pair, ['with', 'Aspirin']);
   // "Zelvo ... with Aspirin" must not read "Zelvo ... niripsA htiw": the co-medication stays after "with".
   expect(at['Aspirin']!.left, JSON.stringify(at)).toBeGreaterThan(at['with']!.right);
+});
+
+test('printed, an Arabic name keeps its dose whole in the pairs without a record and the chosen drugs', async ({
+  page,
+  demo,
+}) => {
+  const arvo = { id: 2, name: 'Arvoquorix', drug_class_name: 'Quorate pathway modulator' };
+  const dova = { id: 21, name: 'Dovazophel', drug_class_name: 'Zelvic receptor damper' };
+  const record = {
+    primary_drug_id: 2,
+    co_drug_id: 21,
+    interaction_status: 2,
+    evidence_grade: 2,
+    summary: '<p>Demonstration data.</p>',
+  };
+  await demo.setDataDir(await writeDataSet(smallDataSet([arabicDrug, arvo], [dova], [record])));
+  await installData(page);
+  await checkInteractions(page, [arabicDrug.name, arvo.name], [dova.name]);
+  await page.emulateMedia({ media: 'print' });
+  const pair = page.locator('app-results .report-missing p').filter({ hasText: 'Dovazophel' });
+  await expect(pair).toBeVisible();
+  await expectDoseTogether(pair);
+  await expectDoseTogether(page.locator('app-results .report-header .report-choices').filter({ hasText: 'Arvoquorix' }));
 });

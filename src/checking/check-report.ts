@@ -1,6 +1,7 @@
 import type { Comed, Drug, Interaction, StatusClass } from '../data/records';
 import { leftOutLine, noRecordCaveat, staleCheckLine } from './check-messages';
 import { printableName } from './control-characters';
+import { namePart, plainText, type TextPart } from './text-parts';
 import { countsLine, formatCount, statusCounts, type MissingPair, type StatusCount } from './check-summary';
 import { statusLabel } from './interaction-labels';
 import { gradeText, isKnownGrade, statusLook, type StatusLook } from './interaction-status';
@@ -31,6 +32,9 @@ export interface CheckReport {
   /** "Cancer drugs (2): Arvoquorix, Belzavelt" and the same for the co-medications: the check's choices. */
   readonly drugsLine: string;
   readonly comedsLine: string;
+  /** The same lines in parts, each name a part of its own. */
+  readonly drugsParts: readonly TextPart[];
+  readonly comedsParts: readonly TextPart[];
   /** The chosen drugs the check left out, which the data set on the device no longer holds; absent when none. */
   readonly leftOutLine?: string;
   /** What a pair without a record does not mean. */
@@ -72,8 +76,10 @@ export function buildCheckReport(input: CheckReportInput): CheckReport {
     cards: input.cards.map(reportCard),
     counts: statusCounts(input.cards),
     countsLine: countsLine(statusCounts(input.cards), input.missingPairs.length),
-    drugsLine: choicesLine('Cancer drugs', input.drugs),
-    comedsLine: choicesLine('Co-medications', input.comeds),
+    drugsLine: plainText(choicesParts('Cancer drugs', input.drugs)),
+    comedsLine: plainText(choicesParts('Co-medications', input.comeds)),
+    drugsParts: choicesParts('Cancer drugs', input.drugs),
+    comedsParts: choicesParts('Co-medications', input.comeds),
     ...(input.leftOut?.length ? { leftOutLine: leftOutLine(input.leftOut.map((c) => printableName(c.name))) } : {}),
     caveat: noRecordCaveat,
     missingPairs: input.missingPairs.map(({ drug, comed }) => ({
@@ -88,8 +94,9 @@ export function buildCheckReport(input: CheckReportInput): CheckReport {
   };
 }
 
-function choicesLine(heading: string, chosen: readonly { name: string }[]): string {
-  return `${heading} (${formatCount(chosen.length)}): ${chosen.map((c) => printableName(c.name)).join(', ')}`;
+function choicesParts(heading: string, chosen: readonly { name: string }[]): TextPart[] {
+  const names = chosen.flatMap((c, i) => [...(i > 0 ? [{ text: ', ' }] : []), namePart(printableName(c.name))]);
+  return [{ text: `${heading} (${formatCount(chosen.length)}): ` }, ...names];
 }
 
 function reportCard(record: Interaction): ReportCard {

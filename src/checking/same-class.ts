@@ -2,6 +2,7 @@ import { classNameOf, type DrugClassIndex } from '../data/drug-classes';
 import type { Comed, Interaction } from '../data/records';
 import { gradeLabel, statusLabel } from './interaction-labels';
 import { leastSeriousFirstOrder } from './interaction-status';
+import { namePart, plainText, type TextPart } from './text-parts';
 
 /** One other co-medication of the class, with its record for the cancer drug, labelled as a check labels it. */
 export interface SameClassEntry {
@@ -66,22 +67,9 @@ export function sameClassRecords(
   return { className, drugName, entries, withoutRecord: others.size - entries.length };
 }
 
-/** A piece of a line; a name is set apart on screen, so that its direction stays its own. */
-export interface TextPart {
-  readonly text: string;
-  readonly name?: true;
-}
-
-const named = (text: string): TextPart => ({ text, name: true });
-
-/** The line the parts make. */
-export function plainText(parts: readonly TextPart[]): string {
-  return parts.map((part) => part.text).join('');
-}
-
 /** The section's heading, in parts. */
 export function sameClassTitleParts(section: SameClassRecords): TextPart[] {
-  return [{ text: 'Other ' }, named(section.className), { text: ' co-medications with ' }, named(section.drugName)];
+  return [{ text: 'Other ' }, namePart(section.className), { text: ' co-medications with ' }, namePart(section.drugName)];
 }
 
 /** The section's heading. */
@@ -92,7 +80,7 @@ export function sameClassTitle(section: SameClassRecords): string {
 /** The line under the list, in parts: how many of the class have no record with the drug. */
 export function withoutRecordParts(section: SameClassRecords): TextPart[] {
   const n = section.withoutRecord;
-  const [className, drugName] = [named(section.className), named(section.drugName)];
+  const [className, drugName] = [namePart(section.className), namePart(section.drugName)];
   if (n === 0) {
     return section.entries.length === 0
       ? [{ text: 'No other co-medication is of the class ' }, className, { text: '.' }]

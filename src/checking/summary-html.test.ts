@@ -102,6 +102,22 @@ describe('sanitiseSummary', () => {
   it.each([null, undefined, '', 42])('gives an empty string for a summary of %j', (summary) => {
     expect(sanitiseSummary(summary)).toBe('');
   });
+
+  it('reads a block written mostly in Arabic right to left, and one in English that opens with an Arabic name left to right', () => {
+    const summary = parsed(
+      '<p>يزيد دواء 50 mg من تأثير وارفارين.</p><p>وارفارين raises the effect of Arvoquorix.</p>' +
+        '<ul><li>وارفارين</li></ul><p dir="ltr">يزيد وارفارين</p><p>Plain.</p>',
+    );
+    expect([...summary.querySelectorAll('p, li')].map((block) => block.getAttribute('dir'))).toEqual([
+      'rtl',
+      null,
+      'rtl',
+      'ltr',
+      null,
+    ]);
+    // A summary without a right-to-left letter is handed on as it was sanitised.
+    expect(sanitiseSummary('<p>Plain <b>text</b>.</p>')).toBe('<p>Plain <b>text</b>.</p>');
+  });
 });
 
 describe('what a summary says, in markup that is not quite HTML', () => {

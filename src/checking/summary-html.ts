@@ -150,5 +150,29 @@ let browserPurifier: Purifier | undefined;
 export function sanitiseSummary(summary: unknown): string {
   if (typeof summary !== 'string' || summary === '') return '';
   browserPurifier ??= createSummaryPurifier(window);
-  return browserPurifier.sanitize(escapeStrayLessThan(summary, document), summaryConfig);
+  return withTextDirections(browserPurifier.sanitize(escapeStrayLessThan(summary, document), summaryConfig), document);
+}
+
+const rightToLeftLetter = /[\p{Script=Arabic}\p{Script=Hebrew}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}]/gu;
+const anyLetter = /\p{L}/gu;
+const blocks = 'p, li, dd, dt, td, th, caption, h1, h2, h3, h4, h5, h6, blockquote, pre';
+
+/**
+ * A block written mostly in a right-to-left script reads right to left, one in English that
+ * merely opens with an Arabic name left to right: its direction follows most of its letters,
+ * not its first one. A direction the summary gives stays.
+ */
+export function withTextDirections(html: string, document: Document): string {
+  if (!html.match(rightToLeftLetter)) return html;
+  const template = document.createElement('template');
+  template.innerHTML = html;
+  const given = new Set(template.content.querySelectorAll('[dir]'));
+  for (const block of template.content.querySelectorAll(blocks)) {
+    const owner = block.closest('[dir]');
+    if (owner && given.has(owner)) continue;
+    const text = block.textContent ?? '';
+    const rightToLeft = text.match(rightToLeftLetter)?.length ?? 0;
+    if (rightToLeft * 2 > (text.match(anyLetter)?.length ?? 0)) block.setAttribute('dir', 'rtl');
+  }
+  return template.innerHTML;
 }

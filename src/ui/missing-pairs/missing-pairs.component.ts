@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, input, output } from '@angular/core';
 import { noRecordCaveat } from '../../checking/check-messages';
-import { missingHeading, pairLine, type CheckReport } from '../../checking/check-report';
+import { missingHeading, type CheckReport } from '../../checking/check-report';
 import type { MissingPair } from '../../checking/check-summary';
 
 /**
@@ -24,7 +24,6 @@ export class MissingPairsComponent {
 
   private readonly host: HTMLElement = inject(ElementRef<HTMLElement>).nativeElement;
   protected readonly heading = missingHeading;
-  protected readonly pairLine = pairLine;
   protected readonly caveat = noRecordCaveat;
 
   /** Brings the section's heading to the top of the view and the focus to it. */

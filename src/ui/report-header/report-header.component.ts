@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import type { CheckReport } from '../../checking/check-report';
 import { countsJoiner } from '../../checking/check-summary';
+import { TextPartsComponent } from '../text-parts/text-parts.component';
 
 /**
  * The header block of a printed check, from the same report as the PDF: the data set's date,
@@ -12,6 +13,7 @@ import { countsJoiner } from '../../checking/check-summary';
   templateUrl: './report-header.component.html',
   styleUrl: './report-header.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [TextPartsComponent],
 })
 export class ReportHeaderComponent {
   readonly report = input.required<CheckReport>();

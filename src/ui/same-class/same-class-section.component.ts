@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { sameClassTitleParts, withoutRecordParts, type SameClassRecords } from '../../checking/same-class';
 import type { Interaction } from '../../data/records';
+import { TextPartsComponent } from '../text-parts/text-parts.component';
 
 /** Each section's heading id: a details screen opened from another one stands beside it in the page. */
 let sections = 0;
@@ -15,6 +16,7 @@ let sections = 0;
   templateUrl: './same-class-section.component.html',
   styleUrl: './same-class-section.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [TextPartsComponent],
 })
 export class SameClassSectionComponent {
   readonly section = input.required<SameClassRecords>();
