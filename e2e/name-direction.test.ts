@@ -8,6 +8,17 @@ const arabicComed = { id: 20, name: 'وارفارين', drug_class_name: 'مضا
 // "Drug 50 mg raises the effect of warfarin."
 const arabicSentence = 'يزيد دواء 50 mg من تأثير وارفارين.';
 
+// Latin names beside those, and the one record between them.
+const arvo = { id: 2, name: 'Arvoquorix', drug_class_name: 'Quorate pathway modulator' };
+const dova = { id: 21, name: 'Dovazophel', drug_class_name: 'Zelvic receptor damper' };
+const arvoWithDova = {
+  primary_drug_id: 2,
+  co_drug_id: 21,
+  interaction_status: 2,
+  evidence_grade: 2,
+  summary: '<p>Demonstration data.</p>',
+};
+
 /** Where each piece of an element's text is drawn: left and right edge, in CSS pixels. */
 async function drawnAt(element: Locator, pieces: string[]): Promise<Record<string, { left: number; right: number }>> {
   return element.evaluate((root, wanted) => {
@@ -105,17 +116,8 @@ test('an Arabic paragraph of a summary reads right to left, and an English one t
 test('a direction override inside a name does not turn round the name it is paired with', async ({ page, demo }) => {
   // A name pasted from a right-to-left document may carry an override it never closes.
   const overridden = { id: 1, name: 'Zelvo \u202eretard', drug_class_name: 'Quorate pathway modulator' };
-  const arvo = { id: 2, name: 'Arvoquorix', drug_class_name: 'Quorate pathway modulator' };
-  const dova = { id: 21, name: 'Dovazophel', drug_class_name: 'Zelvic receptor damper' };
   const aspirin = { id: 20, name: 'Aspirin', drug_class_name: 'Zelvic receptor damper' };
-  const record = {
-    primary_drug_id: 2,
-    co_drug_id: 21,
-    interaction_status: 2,
-    evidence_grade: 2,
-    summary: '<p>Demonstration data.</p>',
-  };
-  await demo.setDataDir(await writeDataSet(smallDataSet([overridden, arvo], [dova, aspirin], [record])));
+  await demo.setDataDir(await writeDataSet(smallDataSet([overridden, arvo], [dova, aspirin], [arvoWithDova])));
   await installData(page);
   await checkInteractions(page, [overridden.name, arvo.name], [dova.name, aspirin.name]);
 
@@ -131,16 +133,7 @@ test('printed, an Arabic name keeps its dose whole in the pairs without a record
   page,
   demo,
 }) => {
-  const arvo = { id: 2, name: 'Arvoquorix', drug_class_name: 'Quorate pathway modulator' };
-  const dova = { id: 21, name: 'Dovazophel', drug_class_name: 'Zelvic receptor damper' };
-  const record = {
-    primary_drug_id: 2,
-    co_drug_id: 21,
-    interaction_status: 2,
-    evidence_grade: 2,
-    summary: '<p>Demonstration data.</p>',
-  };
-  await demo.setDataDir(await writeDataSet(smallDataSet([arabicDrug, arvo], [dova], [record])));
+  await demo.setDataDir(await writeDataSet(smallDataSet([arabicDrug, arvo], [dova], [arvoWithDova])));
   await installData(page);
   await checkInteractions(page, [arabicDrug.name, arvo.name], [dova.name]);
   await page.emulateMedia({ media: 'print' });
