@@ -1,5 +1,6 @@
 import type { Interaction } from '../src/data/records';
 import { checkInteractions, resultCards, screenTitle, smallDataSet } from './check-steps';
+import { storedValue } from './device-store';
 import { alert, expect, installData, openHome, test, toast, writeDataSet } from './fixtures';
 import { arvo } from './report-fixtures';
 
@@ -40,21 +41,9 @@ test('a summary gone with a set another tab replaced is said to be gone with it'
   await openHome(other);
   await alert(other, 'Update Available').getByRole('button', { name: 'OK' }).click();
   await expect(toast(other, 'Your database is up to date')).toBeVisible();
+  // The second set's summaries written apart, as the first set's were.
   await expect
-    .poll(() =>
-      other.evaluate(async () => {
-        // The second set's summaries written apart, as the first set's were.
-        const db = await new Promise<IDBDatabase>((resolve) => {
-          const open = indexedDB.open('_ionicstorage');
-          open.onsuccess = () => resolve(open.result);
-        });
-        const value = await new Promise<unknown>((resolve) => {
-          const get = db.transaction('_ionickv').objectStore('_ionickv').get('interactionSummaries.0');
-          get.onsuccess = () => resolve(get.result);
-        });
-        return JSON.stringify(value ?? null).includes('Second set');
-      }),
-    )
+    .poll(async () => JSON.stringify((await storedValue(other, 'interactionSummaries.0')) ?? null).includes('Second set'))
     .toBe(true);
   await other.close();
 
