@@ -1,5 +1,5 @@
-import type { Locator } from '@playwright/test';
 import { checkInteractions, screenTitle, smallDataSet, transitionsEnded } from './check-steps';
+import { drawnAt, expectDoseTogether } from './drawn-at';
 import { expect, installData, test, writeDataSet } from './fixtures';
 
 // An Arabic name with its dose in Latin digits and unit, as a hospital's formulary writes it.
@@ -18,38 +18,6 @@ const arvoWithDova = {
   evidence_grade: 2,
   summary: '<p>Demonstration data.</p>',
 };
-
-/** Where each piece of an element's text is drawn: left and right edge, in CSS pixels. */
-async function drawnAt(element: Locator, pieces: string[]): Promise<Record<string, { left: number; right: number }>> {
-  return element.evaluate((root, wanted) => {
-    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-    const found: Record<string, { left: number; right: number }> = {};
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      for (const piece of wanted) {
-        const at = node.textContent!.indexOf(piece);
-        if (at < 0 || found[piece]) continue;
-        const range = document.createRange();
-        range.setStart(node, at);
-        range.setEnd(node, at + piece.length);
-        const box = range.getBoundingClientRect();
-        found[piece] = { left: box.left, right: box.right };
-      }
-    }
-    return found;
-  }, pieces);
-}
-
-/** The dose's number and unit stand together, the name to one side of both, never between them. */
-async function expectDoseTogether(element: Locator): Promise<void> {
-  const at = await drawnAt(element, ['دواء', '50', 'mg']);
-  const name = at['دواء']!;
-  const [left, right] = [at['50']!, at['mg']!].sort((a, b) => a.left - b.left);
-  const nameBetween = name.left >= left!.right - 1 && name.right <= right!.left + 1;
-  expect(
-    nameBetween,
-    `"50" at ${JSON.stringify(at['50'])}, name at ${JSON.stringify(name)}, "mg" at ${JSON.stringify(at['mg'])}`,
-  ).toBe(false);
-}
 
 test('an Arabic name keeps its dose whole, on the selection row, the card and the details with its same-class heading', async ({
   page,
@@ -141,4 +109,22 @@ test('printed, an Arabic name keeps its dose whole in the pairs without a record
   await expect(pair).toBeVisible();
   await expectDoseTogether(pair);
   await expectDoseTogether(page.locator('app-results .report-header .report-choices').filter({ hasText: 'Arvoquorix' }));
+});
+
+test('a class named in Arabic keeps its count after it in the class sheet', async ({ page, demo }, testInfo) => {
+  // "Inhibitors, generation 2", with a number of its own beside the count.
+  const arabicClass = 'مثبطات الجيل 2';
+  const drug = { ...arabicDrug, drug_class_name: arabicClass };
+  await demo.setDataDir(await writeDataSet(smallDataSet([drug, arvo], [arabicComed, dova], [arvoWithDova])));
+  await installData(page);
+  await page.getByRole('button', { name: 'Search For Drug Interactions' }).click();
+  const tablet = testInfo.project.name === 'tablet';
+  await expect(screenTitle(page, tablet ? 'Drug Choices' : 'Cancer Drugs')).toBeVisible();
+  await transitionsEnded(page);
+  await page.locator(tablet ? '#drugs_col app-class-select ion-select' : 'app-drugs app-class-select ion-select').click();
+  const option = page.locator('ion-action-sheet .action-sheet-button').filter({ hasText: 'مثبطات' });
+  await expect(option).toBeVisible();
+  const at = await drawnAt(option, ['مثبطات', '(1']);
+  // Laid out as one right-to-left run, the count's digit and bracket land among the class's words.
+  expect(at['(1']!.left, JSON.stringify(at)).toBeGreaterThan(at['مثبطات']!.right);
 });

@@ -12,6 +12,7 @@ import {
   smallDataSet,
 } from './check-steps';
 import { storedValue } from './device-store';
+import { expectDoseTogether } from './drawn-at';
 import { alert, expect, installData, test, toast, writeDataSet } from './fixtures';
 import { arvo, dova, elmar } from './report-fixtures';
 
@@ -47,7 +48,7 @@ const after = {
 };
 
 /**
- * `before` installed, then a start whose version check is answered (by the function given
+ * `first` (`before` unless given) installed, then a start whose version check is answered (by the function given
  * back) only once the outcome of Arvoquel with `comeds` (both co-medications) is open; the
  * service then offers `next`.
  */
@@ -56,8 +57,9 @@ async function checkBeforeUpdate(
   demo: DemoServer,
   next: DemoDataSet,
   comeds = [dova.name, elmar.name],
+  first = before,
 ): Promise<() => void> {
-  await demo.setDataDir(await writeDataSet(before));
+  await demo.setDataDir(await writeDataSet(first));
   await installData(page);
   // The summaries are written apart a moment after the download; the next start finds them.
   await expect.poll(() => storedValue(page, 'interactionSummaries.0')).not.toBeNull();
@@ -200,6 +202,22 @@ test('a data set replaced under open results: the check says so, its details kee
   await resultCards(page).first().click();
   await expect(page.locator('app-interaction .interaction-summary-copy')).toHaveText('The second set says never.');
   await expect(page.locator('app-interaction').getByRole('status')).toHaveCount(0);
+});
+
+test('a co-medication left out that is named in Arabic keeps its dose whole, on the screen and printed', async ({
+  page,
+  demo,
+}) => {
+  test.setTimeout(90_000);
+  const arabic = { ...elmar, name: 'دواء 50 mg' };
+  const first = smallDataSet([arvo], [dova, arabic], before.interactions);
+  await takeUpdate(page, await checkBeforeUpdate(page, demo, withoutElmar, [dova.name, arabic.name], first));
+  await screensSettled(page);
+  await page.getByRole('button', { name: 'Check again' }).click();
+  await expect(page.locator('.left-out-check')).toContainText(arabic.name);
+  await expectDoseTogether(page.locator('.left-out-check p'));
+  await page.emulateMedia({ media: 'print' });
+  await expectDoseTogether(page.locator('.report-header .report-left-out'));
 });
 
 test('"Check again" on a set that no longer holds a chosen co-medication checks the rest and names the one left out', async ({

@@ -1,4 +1,5 @@
 import { formatCount } from './check-summary';
+import { namesParts, plainText, type TextPart } from './text-parts';
 
 /**
  * What the app says wherever a check has pairs without a record: no record is not a finding,
@@ -38,17 +39,33 @@ export const staleCheckLine = 'The data set on this device was updated after thi
 
 /** The line above the cards of a check that left out chosen drugs the data set on this device no longer holds. */
 export function leftOutLine(names: readonly string[]): string {
-  return `Not checked, as the data set on this device no longer holds ${names.length === 1 ? 'it' : 'them'}: ${names.join(', ')}.`;
+  return plainText(leftOutParts(names));
+}
+
+export function leftOutParts(names: readonly string[]): TextPart[] {
+  return [
+    { text: `Not checked, as the data set on this device no longer holds ${names.length === 1 ? 'it' : 'them'}: ` },
+    ...namesParts(names),
+    { text: '.' },
+  ];
 }
 
 /** On a selection screen, when a set installed meanwhile no longer holds marked drugs: their marks are gone. */
-export function unmarkedLine(names: readonly string[]): string {
-  return `The data set on this device was updated: ${names.join(', ')} ${names.length === 1 ? 'is' : 'are'} no longer in it and cannot be checked.`;
+export function unmarkedParts(names: readonly string[]): TextPart[] {
+  return [
+    { text: 'The data set on this device was updated: ' },
+    ...namesParts(names),
+    { text: ` ${names.length === 1 ? 'is' : 'are'} no longer in it and cannot be checked.` },
+  ];
 }
 
 /** Why no pair was checked: the data set no longer holds any chosen drug, or any chosen co-medication. */
-export function allLeftOutMessage(names: readonly string[]): string {
-  return `No pair was checked: the data set on this device no longer holds ${names.join(', ')}. Choose again from the drugs it holds now.`;
+export function allLeftOutParts(names: readonly string[]): TextPart[] {
+  return [
+    { text: 'No pair was checked: the data set on this device no longer holds ' },
+    ...namesParts(names),
+    { text: '. Choose again from the drugs it holds now.' },
+  ];
 }
 
 /** The messages of an error and of its causes, outermost first. */

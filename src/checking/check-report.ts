@@ -1,7 +1,7 @@
 import type { Comed, Drug, Interaction, StatusClass } from '../data/records';
-import { leftOutLine, noRecordCaveat, staleCheckLine } from './check-messages';
+import { leftOutParts, noRecordCaveat, staleCheckLine } from './check-messages';
 import { printableName } from './control-characters';
-import { namePart, plainText, type TextPart } from './text-parts';
+import { namesParts, plainText, type TextPart } from './text-parts';
 import { countsLine, formatCount, statusCounts, type MissingPair, type StatusCount } from './check-summary';
 import { statusLabel } from './interaction-labels';
 import { gradeText, isKnownGrade, statusLook, type StatusLook } from './interaction-status';
@@ -37,6 +37,7 @@ export interface CheckReport {
   readonly comedsParts: readonly TextPart[];
   /** The chosen drugs the check left out, which the data set on the device no longer holds; absent when none. */
   readonly leftOutLine?: string;
+  readonly leftOutParts?: readonly TextPart[];
   /** What a pair without a record does not mean. */
   readonly caveat: string;
   readonly missingPairs: readonly { readonly drug: string; readonly comed: string }[];
@@ -80,7 +81,7 @@ export function buildCheckReport(input: CheckReportInput): CheckReport {
     comedsLine: plainText(choicesParts('Co-medications', input.comeds)),
     drugsParts: choicesParts('Cancer drugs', input.drugs),
     comedsParts: choicesParts('Co-medications', input.comeds),
-    ...(input.leftOut?.length ? { leftOutLine: leftOutLine(input.leftOut.map((c) => printableName(c.name))) } : {}),
+    ...(input.leftOut?.length ? leftOutLines(input.leftOut.map((c) => printableName(c.name))) : {}),
     caveat: noRecordCaveat,
     missingPairs: input.missingPairs.map(({ drug, comed }) => ({
       drug: printableName(drug.name),
@@ -95,8 +96,12 @@ export function buildCheckReport(input: CheckReportInput): CheckReport {
 }
 
 function choicesParts(heading: string, chosen: readonly { name: string }[]): TextPart[] {
-  const names = chosen.flatMap((c, i) => [...(i > 0 ? [{ text: ', ' }] : []), namePart(printableName(c.name))]);
-  return [{ text: `${heading} (${formatCount(chosen.length)}): ` }, ...names];
+  return [{ text: `${heading} (${formatCount(chosen.length)}): ` }, ...namesParts(chosen.map((c) => printableName(c.name)))];
+}
+
+function leftOutLines(names: readonly string[]): { leftOutLine: string; leftOutParts: readonly TextPart[] } {
+  const parts = leftOutParts(names);
+  return { leftOutLine: plainText(parts), leftOutParts: parts };
 }
 
 function reportCard(record: Interaction): ReportCard {

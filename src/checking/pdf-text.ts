@@ -1,5 +1,6 @@
 import type { Color, PDFDocument, PDFFont, PDFPage } from 'pdf-lib';
 import { reportFontFiles, type LoadReportFont, type ReportFontName } from './report-fonts';
+import { rightToLeftLetter } from './text-parts';
 
 /** Which embedded font a character outside the standard fonts' set asks for. */
 const fontScripts: readonly [ReportFontName, RegExp][] = [
@@ -7,7 +8,6 @@ const fontScripts: readonly [ReportFontName, RegExp][] = [
   ['korean', /\p{Script=Hangul}/u],
   ['cjk', /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Bopomofo}\u3000-\u303f\uff00-\uffef]/u],
 ];
-const rightToLeft = /[\p{Script=Arabic}\p{Script=Hebrew}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}]/u;
 const letter = /\p{L}/u;
 const digit = /[\p{Nd}\u066b\u066c]/u;
 // One separator between two digits is part of the number ("2.5", "1,000", "1:10"), which reads
@@ -138,9 +138,9 @@ export class PdfText {
     const chars = [...text.normalize('NFC')];
     const runs: Run[] = [];
     for (let i = 0; i < chars.length;) {
-      if (!rightToLeft.test(chars[i]!)) {
+      if (!rightToLeftLetter.test(chars[i]!)) {
         let end = i;
-        while (end < chars.length && !rightToLeft.test(chars[end]!)) end++;
+        while (end < chars.length && !rightToLeftLetter.test(chars[end]!)) end++;
         runs.push(...this.fontRuns(chars.slice(i, end), font));
         i = end;
         continue;
@@ -151,10 +151,10 @@ export class PdfText {
       let last = i;
       let end = i + 1;
       let open = 0;
-      for (; end < chars.length && !(letter.test(chars[end]!) && !rightToLeft.test(chars[end]!)); end++) {
+      for (; end < chars.length && !(letter.test(chars[end]!) && !rightToLeftLetter.test(chars[end]!)); end++) {
         if (opening.has(chars[end]!)) open++;
         else if (closing.has(chars[end]!) && open-- === 0) break;
-        if (rightToLeft.test(chars[end]!)) last = end;
+        if (rightToLeftLetter.test(chars[end]!)) last = end;
       }
       // A closing bracket whose opening one is in the span closes it: "(5 mg)" after an Arabic name.
       open = 0;
@@ -185,12 +185,14 @@ export class PdfText {
       // its letters: they go to it turned round, so that the number reads left to right.
       if (piece.digits)
         return runs.map((run) =>
-          run.font !== font && rightToLeft.test(run.text) ? { font: run.font, text: [...run.text].reverse().join('') } : run,
+          run.font !== font && rightToLeftLetter.test(run.text)
+            ? { font: run.font, text: [...run.text].reverse().join('') }
+            : run,
         );
       // An embedded font lays a run of a right-to-left script out right to left itself (and
       // joins its letters), but leaves its brackets as they are; any other run is turned round here.
       return runs.reverse().map((run) =>
-        run.font !== font && rightToLeft.test(run.text)
+        run.font !== font && rightToLeftLetter.test(run.text)
           ? { font: run.font, text: [...run.text].map((ch) => mirrored[ch] ?? ch).join('') }
           : {
               font: run.font,

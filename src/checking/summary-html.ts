@@ -1,4 +1,5 @@
 import DOMPurify, { type Config, type DOMPurify as Purifier, type WindowLike } from 'dompurify';
+import { rightToLeftLetter } from './text-parts';
 
 /**
  * The summary policy: what markup of a summary the details screen shows. The screen and the
@@ -153,7 +154,7 @@ export function sanitiseSummary(summary: unknown): string {
   return withTextDirections(browserPurifier.sanitize(escapeStrayLessThan(summary, document), summaryConfig), document);
 }
 
-const rightToLeftLetter = /[\p{Script=Arabic}\p{Script=Hebrew}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}]/gu;
+const rightToLeftLetters = new RegExp(rightToLeftLetter.source, 'gu');
 const anyLetter = /\p{L}/gu;
 const blocks = 'p, li, dd, dt, td, th, caption, h1, h2, h3, h4, h5, h6, blockquote, pre';
 
@@ -163,7 +164,7 @@ const blocks = 'p, li, dd, dt, td, th, caption, h1, h2, h3, h4, h5, h6, blockquo
  * not its first one. A direction the summary gives stays.
  */
 export function withTextDirections(html: string, document: Document): string {
-  if (!html.match(rightToLeftLetter)) return html;
+  if (!html.match(rightToLeftLetters)) return html;
   const template = document.createElement('template');
   template.innerHTML = html;
   const given = new Set(template.content.querySelectorAll('[dir]'));
@@ -171,7 +172,7 @@ export function withTextDirections(html: string, document: Document): string {
     const owner = block.closest('[dir]');
     if (owner && given.has(owner)) continue;
     const text = block.textContent ?? '';
-    const rightToLeft = text.match(rightToLeftLetter)?.length ?? 0;
+    const rightToLeft = text.match(rightToLeftLetters)?.length ?? 0;
     if (rightToLeft * 2 > (text.match(anyLetter)?.length ?? 0)) block.setAttribute('dir', 'rtl');
   }
   return template.innerHTML;

@@ -37,17 +37,18 @@ import { KEY_VALUE_STORE, LOG, PLATFORM_QUERIES, SHARE_TARGET } from '../../app/
 import { pairsWithoutRecord, statusCounts, type MissingPair, type StatusCount } from '../../checking/check-summary';
 import { buildCheckReport } from '../../checking/check-report';
 import {
-  allLeftOutMessage,
+  allLeftOutParts,
   allMissingMessage,
   checkFailedMessage,
   checkFailedTitle,
-  leftOutLine,
+  leftOutParts,
   noDataMessage,
   staleCheckLine,
 } from '../../checking/check-messages';
 import { CheckSession } from '../../checking/check-session';
 import { InteractionCalculatorProvider } from '../../checking/interaction-calculator.provider';
 import { sortByStatusRank } from '../../checking/status-rank';
+import { isolatedText } from '../../checking/text-parts';
 import type { Comed, Drug, Interaction } from '../../data/records';
 import { VersionProvider } from '../../data/version.provider';
 import { IntentGate } from '../../platform/intent-gate';
@@ -58,6 +59,7 @@ import { MissingPairsComponent } from '../../ui/missing-pairs/missing-pairs.comp
 import { ReportHeaderComponent } from '../../ui/report-header/report-header.component';
 import { StatusCardComponent } from '../../ui/status-card/status-card.component';
 import { StatusCountsComponent } from '../../ui/status-counts/status-counts.component';
+import { TextPartsComponent } from '../../ui/text-parts/text-parts.component';
 import { CardBatches } from './card-batches';
 import { cardBlocks } from './card-blocks';
 import { followPrinting } from './print-follow';
@@ -98,6 +100,7 @@ import { ShareSheet } from './share-sheet';
     StatusCountsComponent,
     MissingPairsComponent,
     ReportHeaderComponent,
+    TextPartsComponent,
   ],
 })
 export class ResultsPage implements OnInit, KeptScreen {
@@ -142,7 +145,7 @@ export class ResultsPage implements OnInit, KeptScreen {
   protected readonly staleCheckLine = staleCheckLine;
   /** The names of the chosen drugs the check left out, as the data set on the device no longer holds them. */
   protected readonly leftOut = signal<readonly string[]>([]);
-  protected readonly leftOutText = computed(() => leftOutLine(this.leftOut()));
+  protected readonly leftOutText = computed(() => leftOutParts(this.leftOut()));
 
   private readonly batches = new CardBatches(() => ({
     width: this.platform.width(),
@@ -440,13 +443,13 @@ export class ResultsPage implements OnInit, KeptScreen {
       visit,
       'No Interactions',
       'No interactions were found for your selected drugs',
-      leftOut.length > 0 ? `${allMissingMessage(pairs)} ${leftOutLine(leftOut)}` : allMissingMessage(pairs),
+      leftOut.length > 0 ? `${allMissingMessage(pairs)} ${isolatedText(leftOutParts(leftOut))}` : allMissingMessage(pairs),
     );
   }
 
   /** No pair could be made: the set stored since holds none of the chosen drugs, or none of the co-medications. */
   private async showAllLeftOutAlert(visit: number): Promise<void> {
-    await this.showReturnAlert(visit, checkFailedTitle, undefined, allLeftOutMessage(this.leftOutNames()));
+    await this.showReturnAlert(visit, checkFailedTitle, undefined, isolatedText(allLeftOutParts(this.leftOutNames())));
   }
 
   private leftOutNames(): string[] {

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { IonSelect, IonSelectOption } from '@ionic/angular';
+import { isolatedText, namePart } from '../../checking/text-parts';
 import type { Drug } from '../../data/records';
 import type { SelectionColumn } from '../selection-column/selection-column';
 
@@ -25,7 +26,13 @@ export class ClassSelectComponent<T extends Drug = Drug> {
 
   protected readonly allClasses = allClasses;
   protected readonly value = computed(() => this.column().chosenClass() ?? allClasses);
-  protected readonly shownText = computed(() => this.column().chosenClass() ?? 'All classes');
+  protected readonly shownText = computed(() => {
+    const chosen = this.column().chosenClass();
+    return chosen === undefined ? 'All classes' : isolatedText([namePart(chosen)]);
+  });
+  /** An option's text: a class named in a right-to-left script keeps its own order beside its count. */
+  protected readonly optionText = (name: string, count: number): string =>
+    isolatedText([namePart(name), { text: ` (${count})` }]);
   /**
    * A sheet from the bottom, on the tablet too: it is a dialog named for its list that takes the
    * arrows at once, where Ionic's popover menu is a box of no role that a screen reader is not

@@ -1,6 +1,7 @@
 import { computed, inject, signal } from '@angular/core';
 import { ToastController } from '@ionic/angular';
-import { unmarkedLine } from '../../checking/check-messages';
+import { unmarkedParts } from '../../checking/check-messages';
+import { isolatedText } from '../../checking/text-parts';
 import { nameKey } from '../../checking/name-filter';
 import { ClassListsProvider } from '../../data/class-lists.provider';
 import { inClass, type DrugClass } from '../../data/drug-classes';
@@ -117,7 +118,7 @@ export class SelectionColumn<T extends Drug = Drug> {
 
   /** Says which chosen records the list shown lacks: their marks are gone, and no check will pair them. */
   async tellUnmarked(lost: readonly Pick<T, 'name'>[]): Promise<void> {
-    await this.showToast(unmarkedLine(lost.map((held) => held.name)));
+    await this.showToast(isolatedText(unmarkedParts(lost.map((held) => held.name))));
   }
 
   toggle(record: T): void {
