@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { Drug, Interaction } from '../src/data/records';
 import { checkInteractions, resultCards, screensSettled, screenTitle, smallDataSet, transitionsEnded } from './check-steps';
-import { alert, expect, installData, test, toast, writeDataSet } from './fixtures';
+import { alert, expect, installData, openHome, test, toast, writeDataSet } from './fixtures';
 
 const drug = (id: number, name: string): Drug => ({ id, name, drug_class_name: 'Quorate pathway modulator' });
 const [arvo, belza] = [drug(1, 'Arvoquorix'), drug(2, 'Belzavelt')];
@@ -148,6 +148,17 @@ test('after a push, a pop or a new root the focus is on the new screen title; a 
   await page.getByRole('button', { name: 'Restart' }).press('Enter');
   await expect(screenTitle(page, 'Welcome')).toBeVisible();
   await expect.poll(() => focused(page)).toEqual({ text: 'Welcome', role: 'heading', tag: 'span' });
+});
+
+test("the first download, taken from the keyboard, leaves the focus on Home's title, not on the page", async ({ page, demo }) => {
+  await demo.setDataDir(await writeDataSet(fixture));
+  await openHome(page);
+  await alert(page, 'Get Interaction Data').getByRole('button', { name: 'OK' }).press('Enter');
+  await expect(toast(page, 'Your database is up to date')).toBeVisible();
+  await expect.poll(() => focused(page)).toEqual({ text: 'Welcome', role: 'heading', tag: 'span' });
+  // The next Tab goes on from the title into Home's own controls.
+  await page.keyboard.press('Tab');
+  await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('app-home'))).toBe(true);
 });
 
 async function checkInteractionsFromSelection(page: Page, phone: boolean): Promise<void> {

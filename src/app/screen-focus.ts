@@ -3,16 +3,29 @@ export type FocusStack = Pick<HTMLIonNavElement, 'addEventListener' | 'getActive
 
 const focusable = 'a[href], button, input, select, textarea, summary, [tabindex]:not([tabindex="-1"]), ion-button';
 const overlays = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover, ion-picker';
+const openOverlays = overlays
+  .split(', ')
+  .map((tag) => `${tag}:not(.overlay-hidden)`)
+  .join(', ');
+const dismissals = [
+  'ionAlertDidDismiss',
+  'ionLoadingDidDismiss',
+  'ionActionSheetDidDismiss',
+  'ionPopoverDidDismiss',
+  'ionModalDidDismiss',
+];
 
 /**
  * Keeps the keyboard's and the screen reader's place across screen changes: after a push, a
  * pop or a new root the focus goes to the new screen's title, which is marked as the screen's
  * heading, so that a screen reader announces it; when a modal screen closes, the focus goes
  * back to the control that opened it if it has nowhere else to be. The first screen of a run
- * takes no focus, and a dialog that has taken the focus keeps it.
+ * takes no focus, and a dialog that has taken the focus keeps it; one that closes with the focus
+ * on nothing leaves it on the screen's title.
  */
 export class ScreenFocus {
   private changes = 0;
+  private changing = false;
   private readonly openers = new WeakMap<EventTarget, HTMLElement>();
 
   constructor(private readonly doc: Document = document) {}
@@ -28,7 +41,9 @@ export class ScreenFocus {
     );
     // Again once in: what a screen shows may have changed since (a summary read, a kept screen).
     this.doc.addEventListener('ionViewDidEnter', (event) => void this.reachScrolling(event.target), true);
+    nav.addEventListener('ionNavWillChange', () => (this.changing = true));
     nav.addEventListener('ionNavDidChange', () => {
+      this.changing = false;
       if (this.changes++ === 0) return;
       void nav.getActive().then((view) => {
         if (view?.element) this.focusTitle(view.element);
@@ -51,6 +66,24 @@ export class ScreenFocus {
       },
       true,
     );
+    // A dialog opened with nothing focused (the first download's, the "Updating..." indicator
+    // over it) hands the focus back to nothing: the screen's title takes it then, as after a
+    // screen change, once Ionic has given back what it would.
+    for (const type of dismissals) {
+      this.doc.addEventListener(type, () => setTimeout(() => this.catchLostFocus(nav)), true);
+    }
+  }
+
+  private catchLostFocus(nav: FocusStack): void {
+    if (this.changing || !this.focusIsLost() || this.doc.querySelector(openOverlays)) return;
+    void nav.getActive().then((view) => {
+      if (view?.element && this.focusIsLost()) focusScreenTitle(view.element);
+    });
+  }
+
+  private focusIsLost(): boolean {
+    const active = this.doc.activeElement;
+    return active === null || active === this.doc.body;
   }
 
   /** A screen's title is its heading: screen readers list it and announce it when focused. */
