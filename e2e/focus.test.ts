@@ -106,7 +106,7 @@ for (const scheme of ['light', 'dark'] as const) {
   });
 }
 
-test('after a push, a pop or a new root the focus is on the new screen title; a closed modal gives it back to its opener', async ({
+test('after a push or a new root the focus is on the new screen title; back, and after a closed modal, on the control left from', async ({
   page,
   demo,
 }) => {
@@ -136,13 +136,24 @@ test('after a push, a pop or a new root the focus is on the new screen title; a 
   await expect(page.locator('ion-modal')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'About this app' })).toBeFocused();
 
-  // A pop, then a new root.
+  // A card's details, then back: the focus is on that card again, for the keyboard to go on from it.
+  await resultCards(page).first().locator('button').press('Enter');
+  await expect(screenTitle(page, 'Interaction Details')).toBeVisible();
+  await expect.poll(() => focused(page)).toEqual({ text: 'Interaction Details', role: 'heading', tag: 'span' });
+  await screensSettled(page);
+  await page.locator('app-interaction').getByRole('button', { name: 'Back' }).press('Enter');
+  await expect(screenTitle(page, 'Results')).toBeVisible();
+  await expect(resultCards(page).first().locator('button')).toBeFocused();
+
+  // Back again, then a new root: the focus on the control the screen was left from, then on the title.
+  await screensSettled(page);
   await page.locator('app-results').getByRole('button', { name: 'Back' }).press('Enter');
   const beneath = phone ? 'Co-medications' : 'Drug Choices';
   await expect(screenTitle(page, beneath)).toBeVisible();
-  await expect.poll(() => focused(page)).toEqual({ text: beneath, role: 'heading', tag: 'span' });
+  const next = page.getByRole('button', { name: 'Next' }).filter({ visible: true });
+  await expect(next).toBeFocused();
   await screensSettled(page);
-  await page.getByRole('button', { name: 'Next' }).filter({ visible: true }).press('Enter');
+  await next.press('Enter');
   await expect(screenTitle(page, 'Results')).toBeVisible();
   await screensSettled(page);
   await page.getByRole('button', { name: 'Restart' }).press('Enter');

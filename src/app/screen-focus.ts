@@ -1,5 +1,5 @@
 /** What ScreenFocus uses of the stack. */
-export type FocusStack = Pick<HTMLIonNavElement, 'addEventListener' | 'getActive'>;
+export type FocusStack = Pick<HTMLIonNavElement, 'addEventListener' | 'getActive' | 'getLength' | 'getByIndex'>;
 
 const focusable = 'a[href], button, input, select, textarea, summary, [tabindex]:not([tabindex="-1"]), ion-button';
 const overlays = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover, ion-picker';
@@ -16,17 +16,20 @@ const dismissals = [
 ];
 
 /**
- * Keeps the keyboard's and the screen reader's place across screen changes: after a push, a
- * pop or a new root the focus goes to the new screen's title, which is marked as the screen's
- * heading, so that a screen reader announces it; when a modal screen closes, the focus goes
- * back to the control that opened it if it has nowhere else to be. The first screen of a run
- * takes no focus, and a dialog that has taken the focus keeps it; one that closes with the focus
- * on nothing leaves it on the screen's title.
+ * Keeps the keyboard's and the screen reader's place across screen changes: after a push or a
+ * new root the focus goes to the new screen's title, which is marked as the screen's heading,
+ * so that a screen reader announces it; back one screen, it goes to the control that screen
+ * was left from (the card whose details were opened), or to its title when that is gone; when
+ * a modal screen closes, the focus goes back to the control that opened it if it has nowhere
+ * else to be. The first screen of a run takes no focus, and a dialog that has taken the focus
+ * keeps it; one that closes with the focus on nothing leaves it on the screen's title.
  */
 export class ScreenFocus {
   private changes = 0;
   private changing = false;
   private readonly openers = new WeakMap<EventTarget, HTMLElement>();
+  private readonly places = new WeakMap<EventTarget, { host: HTMLElement; control: HTMLElement }>();
+  private stack: readonly HTMLElement[] = [];
 
   constructor(private readonly doc: Document = document) {}
 
@@ -42,11 +45,30 @@ export class ScreenFocus {
     // Again once in: what a screen shows may have changed since (a summary read, a kept screen).
     this.doc.addEventListener('ionViewDidEnter', (event) => void this.reachScrolling(event.target), true);
     nav.addEventListener('ionNavWillChange', () => (this.changing = true));
+    // The control a screen was left from, for a return to it.
+    this.doc.addEventListener(
+      'ionViewWillLeave',
+      (event) => {
+        const active = this.doc.activeElement;
+        if (event.target instanceof HTMLElement && active instanceof HTMLElement && event.target.contains(active)) {
+          this.places.set(event.target, { host: active, control: deepestFocused(active) });
+        }
+      },
+      true,
+    );
     nav.addEventListener('ionNavDidChange', () => {
       this.changing = false;
-      if (this.changes++ === 0) return;
-      void nav.getActive().then((view) => {
-        if (view?.element) this.focusTitle(view.element);
+      const first = this.changes++ === 0;
+      void screensOf(nav).then((stack) => {
+        const back = isOneBack(this.stack, stack);
+        this.stack = stack;
+        const screen = stack.at(-1);
+        if (first || !screen) return;
+        // Back on a long list, the keyboard goes on from the card that was opened, not from the top.
+        const place = back ? this.places.get(screen) : undefined;
+        if (this.doc.activeElement?.closest(overlays)) return;
+        if (place?.host.isConnected && screen.contains(place.host)) place.control.focus();
+        if (this.focusIsLost() || !screen.contains(this.doc.activeElement)) this.focusTitle(screen);
       });
     });
     this.doc.addEventListener(
@@ -116,6 +138,25 @@ export class ScreenFocus {
     if (this.doc.activeElement?.closest(overlays)) return;
     focusScreenTitle(screen);
   }
+}
+
+/** The screens of the stack, bottom first. */
+async function screensOf(nav: FocusStack): Promise<HTMLElement[]> {
+  const length = await nav.getLength();
+  const views = await Promise.all(Array.from({ length }, (_, i) => nav.getByIndex(i)));
+  return views.flatMap((view) => (view?.element ? [view.element] : []));
+}
+
+/** The control that has the focus inside `host`'s shadow roots (the native button of an Ionic button). */
+function deepestFocused(host: HTMLElement): HTMLElement {
+  let control = host;
+  while (control.shadowRoot?.activeElement instanceof HTMLElement) control = control.shadowRoot.activeElement;
+  return control;
+}
+
+/** The stack lost its top screen and nothing else: a step back. */
+function isOneBack(before: readonly HTMLElement[], after: readonly HTMLElement[]): boolean {
+  return after.length === before.length - 1 && after.every((screen, i) => screen === before[i]);
 }
 
 /** Puts the focus on the title of `screen`, its heading, as a screen change does. */
