@@ -87,14 +87,52 @@ describe('InteractionCalculatorProvider.calculateInteractions', () => {
     });
   });
 
-  it('takes the names by value: the first chosen entry whose id equals the record id, text or number', async () => {
-    const table = [record('a', 1, '10')];
+  it.each([
+    // [chosen drugs, chosen co-medications, record's ids, names on the card]
+    [
+      'a number id names its own drug, not an earlier text of the same value',
+      [
+        ['1', 'Text one'],
+        [1, 'Number one'],
+      ],
+      [[10, 'Ten']],
+      [1, 10],
+      ['Number one', 'Ten'],
+    ],
+    [
+      'a text id names its own co-medication',
+      [[1, 'One']],
+      [
+        [10, 'Number ten'],
+        ['10', 'Text ten'],
+      ],
+      [1, '10'],
+      ['One', 'Text ten'],
+    ],
+    [
+      'leading zeros: "01" is not the drug 1',
+      [
+        [1, 'Plain one'],
+        ['01', 'Zero one'],
+      ],
+      [[10, 'Ten']],
+      ['01', 10],
+      ['Zero one', 'Ten'],
+    ],
+  ] as const)('names a record after the chosen entries it was paired with: %s', async (_case, drugs, comeds, ids, names) => {
+    const table = [record('a', ids[0], ids[1])];
     const { calculator } = setUp(table);
-    // "1" comes first and equals 1 by value, so its name is used though only 1 paired.
-    calculator.addDrugs([drug('1', 'Text one'), drug(1, 'Number one')]);
-    calculator.addComeds([comed(10, 'Number ten'), comed('10', 'Text ten')]);
+    calculator.addDrugs(drugs.map(([id, name]) => drug(id, name)));
+    calculator.addComeds(comeds.map(([id, name]) => comed(id, name)));
     await calculator.calculateInteractions();
-    expect(table[0]).toMatchObject({ primary_drug_name: 'Text one', co_drug_name: 'Number ten' });
+    expect(table[0]).toMatchObject({ primary_drug_name: names[0], co_drug_name: names[1] });
+  });
+
+  it('takes a name by value when no chosen entry has the very id', () => {
+    const { calculator } = setUp();
+    calculator.addDrugs([drug('1', 'Text one')]);
+    calculator.addComeds([comed(10, 'Number ten')]);
+    expect([calculator.findDrug(1), calculator.findComed('10')]).toEqual(['Text one', 'Number ten']);
   });
 
   it('uses the chosen lists as they stand when the store answers', async () => {

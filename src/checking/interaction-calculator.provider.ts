@@ -1,7 +1,7 @@
 import { InteractionColumns } from '../data/interaction-columns';
 import type { SqlStorageProvider } from '../data/sql-storage.provider';
 import type { Comed, Drug, Interaction } from '../data/records';
-import { equalByValue } from '../data/value-equality';
+import { equalByValue, findById } from '../data/value-equality';
 import type { KeyValueStore } from '../platform/key-value-store';
 import { consoleLog, type Log } from '../platform/log';
 import { readStoredList } from '../data/stored-lists';
@@ -460,14 +460,17 @@ export class InteractionCalculatorProvider {
     this.log.log(`${this._providerClassName} reset the calculator.`);
   }
 
-  /** The name of the first chosen drug whose id equals `id` by value (1 equals "1"). */
+  /**
+   * The name of the chosen drug whose id is `id` itself, or else of the first whose id equals it
+   * by value (1 equals "1"): a record paired with the drug "01" is never named after the drug 1.
+   */
   findDrug(id: unknown): string | undefined {
-    return this.drugs.find((drug) => equalByValue(drug.id, id))?.name;
+    return findById(this.drugs, id)?.name;
   }
 
-  /** The name of the first chosen co-medication whose id equals `id` by value. */
+  /** The same over the chosen co-medications. */
   findComed(id: unknown): string | undefined {
-    return this.comeds.find((comed) => equalByValue(comed.id, id))?.name;
+    return findById(this.comeds, id)?.name;
   }
 
   setInteractionStatusText(interaction: Interaction): Interaction {

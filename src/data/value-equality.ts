@@ -15,3 +15,12 @@ export function equalByValue(a: unknown, b: unknown): boolean {
 function numberEqualsText(n: number, text: string): boolean {
   return DECIMAL_TEXT.test(text) && Number(text) === n;
 }
+
+/**
+ * The first record of `list` whose id is `id` itself, or else the first whose id equals it by
+ * value. A list may hold 1 and "01" side by side: equal by value, yet two records, and the one
+ * a pair was matched with (type-exact) is the one meant.
+ */
+export function findById<T extends { readonly id?: unknown }>(list: readonly T[], id: unknown): T | undefined {
+  return list.find((record) => record.id === id) ?? list.find((record) => equalByValue(record.id, id));
+}
