@@ -1,7 +1,7 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import type { DemoDataSet } from '../server/demo-data/generate-demo-data';
 import type { DemoServer } from '../server/demo-server';
-import { screensSettled, smallDataSet } from './check-steps';
+import { resultCards, screensSettled, shownCards, smallDataSet } from './check-steps';
 import { expect, expectAccessible, installData, test, toast, writeDataSet } from './fixtures';
 
 // Names chosen for the cases below: a lower-case initial before the capital one ("bexatrin"),
@@ -436,6 +436,46 @@ test.describe('phone: cancer drugs, then co-medications', () => {
     // One report per press of "Next": two on each screen.
     await expect.poll(() => eventsNamed(demo, 'Co-drug').map((e) => e.name)).toEqual(['Azophel', 'Tremzavel', 'Tremzavel']);
     expect(eventsNamed(demo, 'Primary drug').map((e) => e.name)).toEqual(['Tremzavel', 'Tremzavel']);
+  });
+
+  test('a new co-medication screen marks again the very co-medication chosen, not one whose id only reads the same ("01", 1)', async ({
+    page,
+    demo,
+  }) => {
+    const comedIds = [1, '01'];
+    await demo.setDataDir(
+      await writeDataSet(
+        smallDataSet(
+          [{ id: 1, name: 'Tremzavel', drug_class_name: drugClasses[0] }],
+          [
+            { id: 1, name: 'Azophel', drug_class_name: comedClasses[0] },
+            { id: '01', name: 'Belquor', drug_class_name: comedClasses[0] },
+          ],
+          comedIds.map((co_drug_id, i) => ({ primary_drug_id: 1, co_drug_id, interaction_status: 4 - 3 * i, evidence_grade: 2 })),
+        ),
+      ),
+    );
+    await installData(page);
+    await page.getByRole('button', { name: 'Search For Drug Interactions' }).click();
+    await expect(title(page, 'Cancer Drugs')).toBeVisible();
+    await markAll(phoneList(page, 'app-drugs'), ['Tremzavel']);
+    await next(page, 'app-drugs');
+    await markAll(phoneList(page, 'app-comeds'), ['Belquor']);
+    await next(page, 'app-comeds');
+    await expect(title(page, 'Results')).toBeVisible();
+
+    await back(page, 'app-results');
+    await back(page, 'app-comeds');
+    await expect(title(page, 'Cancer Drugs')).toBeVisible();
+    await screensSettled(page);
+    await next(page, 'app-drugs');
+    await expect(title(page, 'Co-medications')).toBeVisible();
+    await screensSettled(page);
+    expect(await markedNames(phoneList(page, 'app-comeds'))).toEqual(['Belquor']);
+    await next(page, 'app-comeds');
+    await expect(title(page, 'Results')).toBeVisible();
+    await expect(resultCards(page)).toHaveCount(1);
+    expect(await shownCards(page)).toEqual([{ status: 'Do Not Coadminister', drug: 'Tremzavel', comed: 'Belquor' }]);
   });
 
   test('the co-medication screen reached by its address, with no drugs chosen, gives way to a fresh Home', async ({

@@ -7,7 +7,7 @@ import { ClassListsProvider } from '../../data/class-lists.provider';
 import { inClass, type DrugClass } from '../../data/drug-classes';
 import type { Drug } from '../../data/records';
 import type { StoredListName } from '../../data/stored-lists';
-import { equalByValue } from '../../data/value-equality';
+import { findById } from '../../data/value-equality';
 
 const toastMs = 3000;
 
@@ -104,11 +104,13 @@ export class SelectionColumn<T extends Drug = Drug> {
    */
   replaceRecords(records: T[] | undefined): void {
     const marked = this.marked();
-    for (const record of records ?? []) {
-      if (marked.some((held) => equalByValue(held.id, record.id))) record.isSelected = true;
+    // Each mark goes to the one record of its id ("01" and 1 are two records, though equal by value).
+    for (const held of marked) {
+      const record = records && findById(records, held.id);
+      if (record) record.isSelected = true;
     }
     // A mark the new list cannot keep is said, not lost unseen: the check would leave it out.
-    const lost = records ? marked.filter((held) => !records.some((record) => equalByValue(held.id, record.id))) : [];
+    const lost = records ? marked.filter((held) => !findById(records, held.id)) : [];
     this.records.set(records);
     this.taps.update((n) => n + 1);
     const chosen = this.chosenClass();
