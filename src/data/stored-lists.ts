@@ -40,7 +40,7 @@ export type StoredListName = keyof StoredLists;
 
 /**
  * A record list as a selection screen reads it from the key-value store, once it is ready:
- * the stored array, or undefined when nothing is stored. A failed read or a value that is no
+ * the stored array, its records unmarked, or undefined when nothing is stored. A failed read or a value that is no
  * list is logged and gives undefined: the screen then shows no rows rather than an error.
  */
 export async function readStoredList<N extends StoredListName>(
@@ -62,9 +62,15 @@ export async function readStoredList<N extends StoredListName>(
     log.log(`[C] the value stored under "${key}" is not a list; showing none`);
     return undefined;
   }
-  if (value.every(isRecord)) return value as StoredLists[N][];
-  log.log(`[C] "${key}" holds entries that are not records; showing the others`);
-  return value.filter(isRecord) as StoredLists[N][];
+  let records = value as StoredLists[N][];
+  if (!value.every(isRecord)) {
+    log.log(`[C] "${key}" holds entries that are not records; showing the others`);
+    records = value.filter(isRecord) as StoredLists[N][];
+  }
+  // The marks are this device's: a set that arrived with the flag set (hand-edited, or
+  // exported from a device) would show rows chosen that nobody chose.
+  for (const record of records) if ('isSelected' in record) delete record.isSelected;
+  return records;
 }
 
 function isRecord(value: unknown): boolean {
