@@ -30,7 +30,8 @@ export const ruleTitles: Record<RuleId, string> = {
   'unreadable-files': 'Files the app cannot load (missing, not JSON, or not of the expected shape): the download fails',
   'set-refused':
     'A set the app refuses to install (a list empty or too short, or no record a check could use): the download is refused, and each device keeps the set it has',
-  'ids-not-numbers': 'Ids that are not numbers (e.g. sent as text): the record is never paired with its drug or co-medication',
+  'ids-not-numbers':
+    'Ids that are not numbers (e.g. sent as text): a check pairs an id only with the very same id, type included, so an interaction that gives it in another form (the number 1 for "1", or the text "01") is never paired with it',
   'statuses-as-text': 'Statuses sent as text: shown as "Not Set"',
   'statuses-out-of-range': 'Statuses outside 1-5: shown as "Not Set"',
   'grades-out-of-range': 'Evidence grades other than 1-4 or null: shown as "Not Set"',
