@@ -210,6 +210,22 @@ describe('a data pull is all or nothing, even across a crash', () => {
   });
 
   describe.each(['key-value', 'sqlite'] as const)('in the %s form', (form) => {
+    // The app is closed as "Updating..." goes, before Home records the version.
+    it.each([
+      ['an update', true],
+      ['the first download', false],
+    ])('%s that completes names its set by its own version, though the app is closed at once', async (_name, before) => {
+      const d = device(form);
+      if (before) await install(d, installed);
+      await d.provider.syncVersion();
+      await d.provider.pullData();
+
+      const restarted = device(form, d.storage, d.sqlite);
+      expect(await restarted.sqlStorage.getTotal()).toBe(served.interactions.length);
+      expect(await restarted.provider.storedVersion()).toBe(served.version.last_updated);
+      expect(await restarted.provider.syncVersion()).toBe('no-update');
+    });
+
     it('a pull that completes leaves no marker and the whole new set', async () => {
       const d = device(form);
       await install(d, installed);

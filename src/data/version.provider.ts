@@ -59,7 +59,7 @@ export interface PullOptions {
  * arrived as arrays of records, each between two reads of one unchanged data version, and
  * form a usable set. Where the store keeps the whole set (the key-value form) it is written
  * there in one step, with its version. Otherwise (the SQLite form) the pull sets the marker
- * before its first write and clears it after its last, and when a write fails it puts back the
+ * before its first write and clears it after its last, the version, and when a write fails it puts back the
  * lists it had already replaced; while the marker is set (a pull that never finished) the
  * device counts as holding no data set. Beyond that one step, the device's version changes
  * only through `cacheLocalVersion`. It retries only a pull that met a version change (once), and
@@ -77,7 +77,7 @@ export class VersionProvider {
   remoteVersion?: number | string;
 
   private readonly marker: PullMarker;
-  /** The version of the last pull, where the store wrote it with the set, in the same step. */
+  /** The version of the last pull, where it was written with the set (in one step, or before the marker went). */
   private recordedWithSet?: number | string;
 
   constructor(
@@ -256,6 +256,10 @@ export class VersionProvider {
       if ((await this.putBack(replaced, previous)) && previousWhole) await this.marker.clear().catch(() => undefined);
       throw error;
     }
+    // Named before the marker goes: an app closed in between would otherwise keep the new set
+    // under the old version (or none), and a failed write leaves the set counted as unfinished.
+    await this.storage.set(this._localVersionCacheKey, version);
+    this.recordedWithSet = version;
     await this.marker.clear();
   }
 
