@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { generateDemoData } from '../server/demo-data/generate-demo-data';
-import { deviceDataSet } from './device-store';
+import { defaultSettings } from '../src/app/settings-schema';
+import { deviceDataSet, storeValue } from './device-store';
 import { alert, expect, installData, openHome, test, toast, writeDataSet } from './fixtures';
 
 const fullDate = new Intl.DateTimeFormat('en-US', { dateStyle: 'full' });
@@ -67,6 +68,22 @@ test.describe("Home's line on the data set", () => {
     await expect(toast(page, 'There was an error checking the database. Please try again later.')).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(dataLine(page)).toHaveText(installed!);
+  });
+  test('says there is none where a version and the lists are stored without the interaction list', async ({ page, demo }) => {
+    // As an older build left a device whose write of the interaction list failed: it had recorded the version all the same.
+    const served = (await (
+      await fetch(`${demo.apiUrl}/version`, { headers: { 'X-Api-Key': defaultSettings.apiKey } })
+    ).json()) as { last_updated: number };
+    const lists = generateDemoData({ drugs: 5, comeds: 5, interactions: 0, seed: 9 });
+    await openHome(page);
+    await expect(alert(page, 'Get Interaction Data')).toBeVisible();
+    await storeValue(page, 'localVersion', served.last_updated);
+    await storeValue(page, 'drugs', lists.drugs);
+    await storeValue(page, 'co-drugs', lists.comeds);
+    await page.reload();
+    await expect(dataLine(page)).toHaveText(noDataSet);
+    await page.getByRole('button', { name: 'Search For Drug Interactions' }).click();
+    await expect(alert(page, 'Get Interaction Data')).toBeVisible();
   });
 });
 

@@ -10,6 +10,7 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { InteractionCalculatorProvider } from '../../checking/interaction-calculator.provider';
+import { isInstalledTotal } from '../../data/data-set-rules';
 import { dataSetLine } from '../../data/data-set-line';
 import { DataUpdateFlow } from '../../data/data-update-flow';
 import { DownloadActivity } from '../../data/download-activity';
@@ -50,10 +51,11 @@ export class HomePage {
     overlayOnFirstUse(() => import('@ionic/angular/toast-controller').then((m) => m.ToastController)),
     overlayOnFirstUse(() => import('@ionic/angular/loading-controller').then((m) => m.LoadingController)),
   );
+  private readonly sqlStorage = inject(SqlStorageProvider);
   private readonly flow = new DataUpdateFlow({
     versionProvider: this.versionProvider,
     networkInfo: this.networkInfo,
-    sqlStorage: inject(SqlStorageProvider),
+    sqlStorage: this.sqlStorage,
     prompts: this.prompts,
     log: inject(LOG),
     formatDate: formatFullDate,
@@ -110,8 +112,13 @@ export class HomePage {
 
   private async showDataSet(): Promise<void> {
     const read = ++this.dataSetReads;
-    const version = await this.versionProvider.storedVersion();
-    if (read === this.dataSetReads) this.storedVersion.set(version ?? null);
+    const [version, searchable] = await Promise.all([
+      this.versionProvider.storedVersion(),
+      // A version beside no list a search would take (an older build recorded it after a failed
+      // write) names no set: the line must not call it ready. The search gate's own count.
+      this.sqlStorage.whenOpen.then(() => this.sqlStorage.getTotal()).then(isInstalledTotal, () => false),
+    ]);
+    if (read === this.dataSetReads) this.storedVersion.set(searchable ? (version ?? null) : null);
   }
 
   didPressUpdate(_event?: Event): Promise<void> {
