@@ -178,7 +178,8 @@ export async function checkDataSet(dir: string): Promise<DataCheckReport> {
           file,
           index,
           id: record['id'],
-          problem: `class ${JSON.stringify(className)} differs only in case or blanks from ${JSON.stringify(first.name)} (index ${first.index})`,
+          // As sent: the app already takes edge and doubled blanks as the class they read as.
+          problem: `class ${JSON.stringify(record['drug_class_name'])} differs only in case or blanks from ${JSON.stringify(first.name)} (index ${first.index})`,
         });
     });
     const firstWithName = new Map<string, number>();

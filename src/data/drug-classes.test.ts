@@ -40,6 +40,24 @@ describe('DrugClassIndex and inClass', () => {
     expect(inClass(spelt, index.classes[0]!.name)!.map((d) => d.name)).toEqual(['Avo', 'Belo']);
   });
 
+  it('takes a class sent with blanks at its edges or doubled inside as the class it reads as', () => {
+    // Each option would read "Antiemetic (1)", or "Beta blocker (1)", and the one chosen would hide the others.
+    const spelt = [
+      drug(1, 'Avo', 'Antiemetic'),
+      drug(2, 'Belo', 'Antiemetic '),
+      drug(3, 'Cero', '\tAntiemetic'),
+      drug(4, 'Dro', 'Beta  blocker'),
+      drug(5, 'Evo', 'Beta blocker'),
+    ];
+    const index = new DrugClassIndex(spelt);
+    expect(index.classes).toEqual([
+      { name: 'Antiemetic', count: 3 },
+      { name: 'Beta blocker', count: 2 },
+    ]);
+    expect(inClass(spelt, 'Antiemetic')!.map((d) => d.name)).toEqual(['Avo', 'Belo', 'Cero']);
+    expect(index.membersOf('Beta blocker').map((d) => d.name)).toEqual(['Dro', 'Evo']);
+  });
+
   it('narrows a list to one class in list order, and gives the list itself for no class', () => {
     expect(inClass(list, 'Antiemetic')!.map((d) => d.name)).toEqual(['Belo', 'Dro']);
     expect(inClass(list, undefined)).toBe(list);

@@ -7,14 +7,17 @@ export interface DrugClass {
 }
 
 /**
- * The class a record belongs to: its `drug_class_name` as sent (composed, so that an accent
- * sent as a letter and a combining mark is the class it reads as), or undefined when that is
- * missing, not text, or blank. Classes are otherwise told apart exactly: "Beta blocker" and
- * "beta blocker" are two classes (the data checker reports such near-twins).
+ * The class a record belongs to: its `drug_class_name` as it reads on screen (composed, so that
+ * an accent sent as a letter and a combining mark is one class; blanks at the edges dropped and
+ * runs of them made one, as the page shows them), or undefined when that is missing, not text,
+ * or blank. Classes are otherwise told apart exactly: "Beta blocker" and "beta blocker" are two
+ * classes (the data checker reports such near-twins).
  */
 export function classNameOf(record: Pick<Drug, 'drug_class_name'>): string | undefined {
   const name: unknown = record.drug_class_name;
-  return typeof name === 'string' && name.trim() !== '' ? name.normalize('NFC') : undefined;
+  if (typeof name !== 'string') return undefined;
+  const read = name.normalize('NFC').trim().replace(/\s+/g, ' ');
+  return read === '' ? undefined : read;
 }
 
 const byName = new Intl.Collator('en', { sensitivity: 'base', numeric: true });
