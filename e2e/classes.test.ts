@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { noRecordCaveat } from '../src/checking/check-messages';
 import type { Drug, Interaction } from '../src/data/records';
 import { expectNoNewInteractionEvents, interactionEvents, screenTitle, smallDataSet, transitionsEnded } from './check-steps';
 import { alert, expect, expectAccessible, installData, test, toast, writeDataSet } from './fixtures';
@@ -203,6 +204,8 @@ test('the details of an orange pair list the same class with that drug, green be
   await expect(rows.locator('.status-header').last()).toHaveClass(/\bred\b/);
   // Gorvakelvora's only record names its id as text: it has none with this drug, and is not proposed.
   await expect(section).toContainText('1 other Antiemetic co-medication has no record with Arvoquorix.');
+  // Said wherever pairs lack a record: read alone, the line offers Gorvakelvora as a safe choice.
+  await expect(section.locator('.same-class-caveat')).toHaveText(noRecordCaveat);
   await expect(section).not.toContainText('Gorvakelvora');
 
   await rows.filter({ hasText: 'Elmarqel' }).getByRole('button').click();

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { noRecordCaveat } from '../../checking/check-messages';
 import { sameClassTitleParts, withoutRecordParts, type SameClassRecords } from '../../checking/same-class';
 import type { Interaction } from '../../data/records';
 import { TextPartsComponent } from '../text-parts/text-parts.component';
@@ -25,4 +26,6 @@ export class SameClassSectionComponent {
   protected readonly headingId = `same-class-title-${++sections}`;
   protected readonly title = computed(() => sameClassTitleParts(this.section()));
   protected readonly missingLine = computed(() => withoutRecordParts(this.section()));
+  /** Under a count of those without a record, as wherever pairs lack one: none is not "safe to combine". */
+  protected readonly caveat = noRecordCaveat;
 }
