@@ -204,10 +204,13 @@ export class StoredSet {
 
   /** How many interactions are stored; undefined when none ever were. */
   async count(): Promise<number | undefined> {
-    // The compact form counts the list without reading it; a list in parts is counted by its manifest.
-    const { columns, head } = await this.readColumns();
+    // A set this build wrote is counted by its manifest, written in the same step as its list;
+    // an older build's by the compact form made for it, or else by its list.
+    const [manifest, version] = await this.storage.getMany([storeKeys.dataSet, storeKeys.localVersion]);
+    const { manifest: own } = headOf(manifest, version);
+    if (own) return own.count;
+    const { columns } = await this.readColumns();
     if (columns) return columns.count;
-    if (head.manifest && head.manifest.parts > 0) return head.manifest.count;
     const list = await this.storage.get<unknown>(storeKeys.interactions);
     if (list === undefined || list === null) return undefined;
     if (!Array.isArray(list)) throw new Error('the stored interaction list is not a list');
