@@ -157,3 +157,38 @@ test('on iOS, a tap in the bar just below the search field\'s "Cancel" reaches i
   await expect(field).toHaveValue('');
   await expect(page.getByText(arvo.name, { exact: true })).toBeVisible();
 });
+
+test('a press on the search field\'s "Cancel" that slides off before it lets go keeps the text; a tap empties it', async ({
+  page,
+  demo,
+}, testInfo) => {
+  await demo.setDataDir(await writeDataSet(smallDataSet([arvo, belza], [dova, elmar], records)));
+  await installData(page);
+  await page.getByRole('button', { name: 'Search For Drug Interactions' }).click();
+  await screensSettled(page);
+  const field = page.getByRole('searchbox', { name: 'Search cancer drugs' });
+  const cancel = page.getByRole('search', { name: 'Search cancer drugs' }).getByRole('button', { name: 'Cancel' });
+  await field.fill('bel');
+  await expect(page.getByText(arvo.name, { exact: true })).toBeHidden();
+  const box = (await cancel.boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  // A mouse, and on the phone a finger too (Ionic listens for each apart), each resting on the
+  // button a moment before it slides off.
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.waitForTimeout(300);
+  await page.mouse.move(x, y + 250);
+  await page.mouse.up();
+  if (testInfo.project.name === 'phone') {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 1 }] });
+    await page.waitForTimeout(300);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + 250, id: 1 }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+  await expect(field).toHaveValue('bel');
+  await expect(page.getByText(arvo.name, { exact: true })).toBeHidden();
+  await cancel.click();
+  await expect(field).toHaveValue('');
+  await expect(page.getByText(arvo.name, { exact: true })).toBeVisible();
+});

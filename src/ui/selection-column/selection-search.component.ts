@@ -1,4 +1,4 @@
-import { afterNextRender, ChangeDetectionStrategy, Component, input, viewChild } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, ElementRef, inject, input, viewChild } from '@angular/core';
 import { IonSearchbar } from '@ionic/angular';
 import type { Drug } from '../../data/records';
 import type { SelectionColumn } from './selection-column';
@@ -11,7 +11,7 @@ import type { SelectionColumn } from './selection-column';
     [attr.aria-label]="name()"
     showCancelButton="always"
     (ionInput)="column().terms.set($event.detail.value ?? '')"
-    (keydown)="cancelByKey($event)"
+    (click)="cancelByClick($event)"
   />`,
   styleUrl: './selection-search.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -26,6 +26,13 @@ export class SelectionSearchComponent<T extends Drug = Drug> {
   protected readonly name = () => `Search ${this.column().label.toLowerCase()}`;
 
   constructor() {
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    // Ionic's "Cancel" empties the text as soon as it is pressed, so a finger that slides off
+    // it has lost the text already: its press never reaches Ionic, and the click empties it.
+    const holdPress = (event: Event) => {
+      if (onCancel(event)) event.stopPropagation();
+    };
+    for (const type of ['mousedown', 'touchstart']) host.addEventListener(type, holdPress, { capture: true });
     // Ionic names every field's text box "search text": the tablet's two would sound alike.
     afterNextRender(() => {
       void this.searchbar()
@@ -34,12 +41,16 @@ export class SelectionSearchComponent<T extends Drug = Drug> {
     });
   }
 
-  /** Ionic's "Cancel" answers a pointer only: from the keyboard, Enter and Space empty the text as a tap does. */
-  protected cancelByKey(event: KeyboardEvent): void {
-    if (event.key !== 'Enter' && event.key !== ' ') return;
-    if (!(event.target instanceof Element) || !event.target.closest('.searchbar-cancel-button')) return;
-    event.preventDefault();
+  /** "Cancel" empties the text on its click: a tap, Enter or Space, never a press that slid off. */
+  protected async cancelByClick(event: MouseEvent): Promise<void> {
+    if (!onCancel(event)) return;
     this.searchbar().value = '';
     this.column().terms.set('');
+    // As Ionic's own Cancel did: the phone's keyboard goes down.
+    (await this.searchbar().getInputElement()).blur();
   }
+}
+
+function onCancel(event: Event): boolean {
+  return event.target instanceof Element && event.target.closest('.searchbar-cancel-button') !== null;
 }
