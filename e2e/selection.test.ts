@@ -771,6 +771,16 @@ test('each search field is named for its list, as its own search landmark', asyn
   }
 });
 
+test("the search field's clear button says what it clears, and clears it", async ({ page, demo }, testInfo) => {
+  await startSearch(page, demo);
+  const list = firstList(page, testInfo);
+  await typeSearch(list, 'duo');
+  // Ionic calls it "reset", which could as well mean the marks.
+  await expect(list.search.getByRole('button', { name: 'reset' })).toHaveCount(0);
+  await list.search.getByRole('button', { name: 'Clear search text' }).click();
+  await expect(list.search.locator('input')).toHaveValue('');
+});
+
 test('what a search text leaves is announced: how many rows, or none', async ({ page, demo }, testInfo) => {
   await startSearch(page, demo);
   const list = firstList(page, testInfo);

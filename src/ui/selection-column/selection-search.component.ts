@@ -33,11 +33,15 @@ export class SelectionSearchComponent<T extends Drug = Drug> {
       if (onCancel(event)) event.stopPropagation();
     };
     for (const type of ['mousedown', 'touchstart']) host.addEventListener(type, holdPress, { capture: true });
-    // Ionic names every field's text box "search text": the tablet's two would sound alike.
+    // Ionic names every field's text box "search text": the tablet's two would sound alike. Its
+    // clear button it calls "reset", which could as well mean the marks.
     afterNextRender(() => {
       void this.searchbar()
         .getInputElement()
-        .then((box) => box.setAttribute('aria-label', this.name()));
+        .then((box) => {
+          box.setAttribute('aria-label', this.name());
+          host.querySelector('.searchbar-clear-button')?.setAttribute('aria-label', 'Clear search text');
+        });
     });
   }
 
