@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import type { Drug, Interaction } from '../src/data/records';
 import { checkInteractions, resultCards, screensSettled, screenTitle, smallDataSet, transitionsEnded } from './check-steps';
 import { expect, expectAccessible, installData, openHome, alert, test, toast, writeDataSet } from './fixtures';
@@ -254,6 +254,40 @@ test('with less motion asked of the system, a check and its legend come in witho
   await showResults(page, demo);
   await openLegend(page);
   expect(await page.evaluate(() => (window as unknown as { longestAnimation: number }).longestAnimation)).toBe(0);
+});
+
+test('with forced colours, a dialog, the indicator, a toast, a sheet and a modal screen each keep an edge of their own', async ({
+  page,
+  demo,
+}) => {
+  await page.emulateMedia({ forcedColors: 'active' });
+  // The system drops Ionic's fills and shadows, the only edges these boxes have: the text of the
+  // screen beneath would run on into the dialog's.
+  const hasEdge = (overlay: Locator, box: string) =>
+    overlay.evaluate((el, box) => {
+      const style = getComputedStyle((el.shadowRoot ?? el).querySelector(box)!);
+      return style.borderTopStyle !== 'none' && parseFloat(style.borderTopWidth) >= 1;
+    }, box);
+  demo.setFaults({ interactions: 'slow' });
+  await page.goto('/');
+  const dialog = alert(page, 'Get Interaction Data');
+  await expect(dialog).toBeVisible();
+  expect(await hasEdge(page.locator('ion-alert'), '.alert-wrapper'), 'dialog').toBe(true);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('ion-loading')).toBeVisible();
+  expect(await hasEdge(page.locator('ion-loading'), '.loading-wrapper'), 'indicator').toBe(true);
+  await expect(toast(page, 'Your database is up to date')).toBeVisible();
+  expect(await hasEdge(page.locator('ion-toast'), '.toast-container'), 'toast').toBe(true);
+  await page.getByRole('button', { name: 'Privacy' }).click();
+  await expect(page.locator('ion-modal ion-title')).toHaveText('Privacy');
+  expect(await hasEdge(page.locator('ion-modal'), '.modal-wrapper'), 'modal screen').toBe(true);
+  await page.locator('ion-modal').getByRole('button', { name: 'Close' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Search For Drug Interactions' }).click();
+  await screensSettled(page);
+  await page.locator('.ion-page:not(.ion-page-hidden) ion-select').first().click();
+  await expect(page.locator('ion-action-sheet')).toBeVisible();
+  expect(await hasEdge(page.locator('ion-action-sheet'), '.action-sheet-group'), 'class sheet').toBe(true);
 });
 
 test('with forced colours, every button on Home keeps an edge: the filled one would read as plain text', async ({ page }) => {
