@@ -256,6 +256,29 @@ test('with less motion asked of the system, a check and its legend come in witho
   expect(await page.evaluate(() => (window as unknown as { longestAnimation: number }).longestAnimation)).toBe(0);
 });
 
+test('less motion asked of the system while the app is open: the next screen and the legend come in without sliding', async ({
+  page,
+  demo,
+}) => {
+  await page.addInitScript(() => {
+    const seen = window as unknown as { longestAnimation: number };
+    seen.longestAnimation = 0;
+    const look = () => {
+      for (const animation of document.getAnimations())
+        seen.longestAnimation = Math.max(seen.longestAnimation, Number(animation.effect?.getComputedTiming().duration) || 0);
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  await demo.setDataDir(await writeDataSet(fixture));
+  await installData(page);
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.evaluate(() => ((window as unknown as { longestAnimation: number }).longestAnimation = 0));
+  await checkInteractions(page, [arvo.name], [dova.name]);
+  await openLegend(page);
+  expect(await page.evaluate(() => (window as unknown as { longestAnimation: number }).longestAnimation)).toBe(0);
+});
+
 test('with forced colours, a dialog, the indicator, a toast, a sheet and a modal screen each keep an edge of their own', async ({
   page,
   demo,

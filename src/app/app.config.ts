@@ -1,4 +1,11 @@
-import { inject, isDevMode, provideZonelessChangeDetection, type ApplicationConfig, type Provider } from '@angular/core';
+import {
+  inject,
+  isDevMode,
+  provideAppInitializer,
+  provideZonelessChangeDetection,
+  type ApplicationConfig,
+  type Provider,
+} from '@angular/core';
 import { provideServiceWorker, SwUpdate } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 // Ionic parts by their own entry points: the package's index would bring every part that any screen uses into the first load.
@@ -157,11 +164,24 @@ function prefersReducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
+/**
+ * Ionic reads its "animated" flag at each transition: less motion asked of the system while the
+ * app is open counts from the next screen or dialog on, not from the next start.
+ */
+function followReducedMotion(): void {
+  if (typeof matchMedia !== 'function') return;
+  matchMedia('(prefers-reduced-motion: reduce)').addEventListener('change', (query) => {
+    const ionic = (window as { Ionic?: { config?: { set(key: 'animated', value: boolean): void } } }).Ionic;
+    ionic?.config?.set('animated', !query.matches);
+  });
+}
+
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     // Screens and dialogs that slide and fade would tire a user who asked the system for less motion.
     provideIonic({ backButtonText: 'Back', animated: !prefersReducedMotion() }),
+    provideAppInitializer(followReducedMotion),
     // The offline web app: production builds in a browser only. A native shell bundles its
     // files already, and a worker there would keep serving an old version after a store update.
     // Registered once the first screen is up (or after 3 s at most): its first-visit download
