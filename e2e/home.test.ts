@@ -257,10 +257,11 @@ test.describe('search gate', () => {
       await demo.setDataDir(await writeDataSet(set));
       await installData(page);
       // A download of 1000 or fewer is refused, so a device holds such a list only from elsewhere.
-      // Without the compact form beside it, as a list written elsewhere has none of its own.
+      // Without the compact form and the manifest beside it, as a list written elsewhere has none of its own.
       if (count === 1000) {
         await storeValue(page, 'interactions', set.interactions.slice(0, 1000));
         await storeValue(page, 'interactionColumns', null);
+        await storeValue(page, 'dataSet', null);
       }
       await searchButton(page).click();
       if (opens) await expect(page.locator('ion-title').filter({ hasText: /Cancer Drugs|Drug Choices/ })).toBeVisible();
