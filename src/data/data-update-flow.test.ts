@@ -3,7 +3,7 @@ import type { Log } from '../platform/log';
 import type { ConfirmDialog, LoadingHandle, LoadingOptions, Prompts, ShownPrompt } from '../platform/prompts';
 import { HttpError, RequestCancelledError } from '../platform/http-client';
 import { DataSetRefusedError } from './data-set-rules';
-import { cancelledMessage, DataUpdateFlow, refusedMessage } from './data-update-flow';
+import { cancelledFirstMessage, cancelledMessage, DataUpdateFlow, refusedFirstMessage, refusedMessage } from './data-update-flow';
 import { DownloadActivity } from './download-activity';
 import { DataVersionChangedError, type PullOptions, type VersionCheckResult } from './version.provider';
 
@@ -362,6 +362,7 @@ describe('DataUpdateFlow', () => {
 
     it('Cancel aborts the pull: its own console line and toast, no error toast, the version not recorded', async () => {
       const { flow, timeline, events } = flowWith({
+        total: 2000,
         pull: ({ signal }) =>
           new Promise<void>((_resolve, reject) => {
             signal?.addEventListener('abort', () => reject(new RequestCancelledError('http://127.0.0.1/api/interactions')));
@@ -383,7 +384,7 @@ describe('DataUpdateFlow', () => {
 
     it('a refused set: the console line, then the refusal in words instead of the error toast', async () => {
       const refused = new DataSetRefusedError('the drug list is empty');
-      const { flow, events } = flowWith({ pull: refused });
+      const { flow, events } = flowWith({ pull: refused, total: 2000 });
       await flow.updateDataFromApi();
       expect(events).toEqual([
         'loading Updating...',
@@ -396,6 +397,16 @@ describe('DataUpdateFlow', () => {
         'The download was refused: the new data set is incomplete. The data set on this device is unchanged.',
       );
       expect(cancelledMessage).toBe('The update was cancelled. The data set on this device is unchanged.');
+    });
+
+    it.each([
+      ['refused', new DataSetRefusedError('the drug list is empty'), refusedFirstMessage],
+      ['cancelled', new RequestCancelledError('http://127.0.0.1/api/interactions'), cancelledFirstMessage],
+    ])('a first download %s says the device still holds no set, not that its set is unchanged', async (_name, error, message) => {
+      const { flow, events } = flowWith({ pull: error, total: undefined });
+      await flow.updateDataFromApi();
+      expect(events.filter((e) => e.startsWith('toast'))).toEqual([expect.stringContaining(`toast ${message} (`)]);
+      expect(message).toMatch(/There is still no data set on this device\.$/);
     });
 
     it.each([

@@ -11,6 +11,10 @@ import type { PullProgress, VersionCheckResult, VersionProvider } from './versio
 export const refusedMessage =
   'The download was refused: the new data set is incomplete. The data set on this device is unchanged.';
 export const cancelledMessage = 'The update was cancelled. The data set on this device is unchanged.';
+/** The same on a device that holds no data set: there is none to be unchanged. */
+export const refusedFirstMessage =
+  'The download was refused: the new data set is incomplete. There is still no data set on this device.';
+export const cancelledFirstMessage = 'The update was cancelled. There is still no data set on this device.';
 const updatingMessage = 'Updating...';
 const longToastMs = 3000;
 const shortToastMs = 500;
@@ -183,13 +187,18 @@ export class DataUpdateFlow {
       await this.showUpToDateToast(longToastMs);
       return undefined;
     }
+    const none = outcome !== 'failed' && !(await this.holdsSet());
     switch (outcome) {
       case 'refused':
-        await this.deps.prompts.toast({ message: refusedMessage, closeButton: true, dismissOnPageChange: false });
+        await this.deps.prompts.toast({
+          message: none ? refusedFirstMessage : refusedMessage,
+          closeButton: true,
+          dismissOnPageChange: false,
+        });
         return undefined;
       case 'cancelled':
         await this.deps.prompts.toast({
-          message: cancelledMessage,
+          message: none ? cancelledFirstMessage : cancelledMessage,
           durationMs: longToastMs,
           closeButton: true,
           dismissOnPageChange: true,
@@ -199,6 +208,11 @@ export class DataUpdateFlow {
         await this.showErrorToast();
         return undefined;
     }
+  }
+
+  /** Whether the device holds a set a search would take; a store that cannot tell gets the usual words. */
+  private holdsSet(): Promise<boolean> {
+    return this.deps.sqlStorage.getTotal().then(isInstalledTotal, () => true);
   }
 
   /** Shows the reaction to a check's result; resolves with it once shown (none for an unexpected result). */
