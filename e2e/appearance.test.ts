@@ -279,7 +279,7 @@ test('less motion asked of the system while the app is open: the next screen and
   expect(await page.evaluate(() => (window as unknown as { longestAnimation: number }).longestAnimation)).toBe(0);
 });
 
-test('with forced colours, a dialog, the indicator, a toast, a sheet and a modal screen each keep an edge of their own', async ({
+test('with forced colours, a dialog, the indicator, a toast, a sheet, a modal screen and the search field each keep an edge of their own', async ({
   page,
   demo,
 }) => {
@@ -308,6 +308,9 @@ test('with forced colours, a dialog, the indicator, a toast, a sheet and a modal
   await expect(page.locator('ion-modal')).toHaveCount(0);
   await page.getByRole('button', { name: 'Search For Drug Interactions' }).click();
   await screensSettled(page);
+  // The search field has no box of its own but its fill.
+  const field = page.locator('.ion-page:not(.ion-page-hidden) ion-searchbar').first();
+  expect(await hasEdge(field, '.searchbar-input'), 'search field').toBe(true);
   await page.locator('.ion-page:not(.ion-page-hidden) ion-select').first().click();
   await expect(page.locator('ion-action-sheet')).toBeVisible();
   expect(await hasEdge(page.locator('ion-action-sheet'), '.action-sheet-group'), 'class sheet').toBe(true);
