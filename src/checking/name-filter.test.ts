@@ -70,6 +70,9 @@ describe('filterByName', () => {
     'Co-travoxin',
     'Bel\u2011quorix',
     'Duo  Kelvant',
+    'Zorvil\nRetard',
+    'Tavomir\tDuo',
+    'Quelvan\u2028Forte',
     'Kel\u00advorant',
     'Zav\u200bomir',
     '5-Quorix',
@@ -90,6 +93,10 @@ describe('filterByName', () => {
     ['an en dash finds a hyphen', 'co\u2013trav', ['Co-travoxin']],
     // A row shows two blanks as one: what the row shows must find it.
     ['one space finds two', 'duo kelvant', ['Duo  Kelvant']],
+    // A cell's line break or tab shows in the row as a space, and a pasted one lands in the field as one.
+    ['a space finds a line break', 'zorvil retard', ['Zorvil\nRetard']],
+    ['a space finds a tab', 'tavomir duo', ['Tavomir\tDuo']],
+    ['a space finds a line separator', 'quelvan forte', ['Quelvan\u2028Forte']],
     ['a soft hyphen, never shown, does not split a name', 'kelvorant', ['Kel\u00advorant']],
     ['a zero-width space, never shown, does not split a name', 'zavomir', ['Zav\u200bomir']],
     // An East Asian keyboard types full-width letters and digits.

@@ -51,7 +51,8 @@ function nameContains(name: unknown, foldedNeedle: string): boolean {
   return typeof name === 'string' && folded(name).includes(foldedNeedle);
 }
 
-const spaces = /[\u00a0\u1680\u2000-\u200a\u202f\u205f\u3000]/g;
+// A tab or line break in a name (a spreadsheet cell's) shows in its row as a space, as a pasted one lands in the field.
+const spaces = /[\t-\r\u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]/g;
 const apostrophes = /[\u2018\u2019\u201b\u2032\u02bc]/g;
 const dashes = /[\u2010-\u2015\u2212\ufe63\uff0d]/g;
 // Never drawn in a row: a name that holds one must still be found by what the row shows. Among
