@@ -80,6 +80,8 @@ describe('filterByName', () => {
     'Ασπιρίνη Retard',
     'İBRUTİNİB',
     'İzmir Kelvant',
+    'Weißdorn',
+    'WEISSDORN',
     'Orvel\u200f 5',
     'دواء\u200e 50 mg',
     'Orvazil \u2068مضاد\u2069 retard',
@@ -107,6 +109,10 @@ describe('filterByName', () => {
     ['the same in lower case', 'ασ', ['ΑΣΠΙΡΙΝΗ', 'Ασπιρίνη Retard']],
     ['a dotted capital I, typed as a plain i', 'ibrut', ['İBRUTİNİB']],
     ['a dotted capital I, typed as a plain capital I', 'IZMIR', ['İzmir Kelvant']],
+    // Capitals and keyboards without the letter (a Swiss one) write "ß" as "ss".
+    ['"ss" finds a sharp s', 'weissdorn', ['Weißdorn', 'WEISSDORN']],
+    ['a sharp s finds "ss" in capitals', 'weißd', ['Weißdorn', 'WEISSDORN']],
+    ['a capital sharp s', 'WEIẞDORN', ['Weißdorn', 'WEISSDORN']],
     // Direction marks are never drawn: the row shows "Orvel 5".
     ['a right-to-left mark, never shown', 'orvel 5', ['Orvel\u200f 5']],
     ['a left-to-right mark, never shown', 'دواء 50', ['دواء\u200e 50 mg']],

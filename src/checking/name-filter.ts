@@ -72,7 +72,7 @@ function folded(text: string): string {
   if (plain.includes('  ')) plain = plain.replace(/ {2,}/g, ' ');
   const lowered = plain.toLowerCase();
   // Case is folded, not only lowered: a capital sigma lowers to the final form at the end of a
-  // word (of the text typed so far too), and a dotted capital I to "i" and a dot that no
-  // keyboard's "i" carries.
-  return beyondAscii.test(lowered) ? lowered.replace(/ς/g, 'σ').replace(/i̇/g, 'i') : lowered;
+  // word (of the text typed so far too), a dotted capital I to "i" and a dot that no
+  // keyboard's "i" carries, and "ß" is "ss", as written in capitals and on keyboards without it.
+  return beyondAscii.test(lowered) ? lowered.replace(/ς/g, 'σ').replace(/i̇/g, 'i').replace(/ß/g, 'ss') : lowered;
 }
