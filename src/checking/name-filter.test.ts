@@ -67,6 +67,8 @@ describe('filterByName', () => {
   const lookalikes: Named[] = [
     "Saint Orvel's Root",
     'Lady Marqel\u2019s Mantle',
+    'St. John\u00b4s Wort',
+    'Kel`varin',
     'Co-travoxin',
     'Bel\u2011quorix',
     'Duo  Kelvant',
@@ -91,6 +93,10 @@ describe('filterByName', () => {
     // A phone keyboard's smart punctuation types the curly apostrophe for the straight one.
     ['a curly apostrophe finds a straight one', 'orvel\u2019s', ["Saint Orvel's Root"]],
     ['a straight apostrophe finds a curly one', "marqel's", ['Lady Marqel\u2019s Mantle']],
+    ['a straight apostrophe finds an acute accent in its place', "john's", ['St. John\u00b4s Wort']],
+    ['an acute accent in its place finds a straight apostrophe', 'orvel\u00b4s', ["Saint Orvel's Root"]],
+    ['a straight apostrophe finds a backtick in its place', "kel'var", ['Kel`varin']],
+    ['a backtick in its place finds a curly apostrophe', 'marqel`s', ['Lady Marqel\u2019s Mantle']],
     ['a hyphen finds a no-break hyphen', 'bel-q', ['Bel\u2011quorix']],
     ['an en dash finds a hyphen', 'co\u2013trav', ['Co-travoxin']],
     // A row shows two blanks as one: what the row shows must find it.

@@ -53,7 +53,9 @@ function nameContains(name: unknown, foldedNeedle: string): boolean {
 
 // A tab or line break in a name (a spreadsheet cell's) shows in its row as a space, as a pasted one lands in the field.
 const spaces = /[\t-\r\u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]/g;
-const apostrophes = /[\u2018\u2019\u201b\u2032\u02bc]/g;
+// The acute accent and the backtick stand for an apostrophe in text typed on keyboards that put
+// them beside it; the accent is replaced before composing, which would make it a blank and a mark.
+const apostrophes = /[`\u00b4\u2018\u2019\u201b\u2032\u02bc]/g;
 const dashes = /[\u2010-\u2015\u2212\ufe63\uff0d]/g;
 // Never drawn in a row: a name that holds one must still be found by what the row shows. Among
 // them the direction marks, embeddings and isolates that text copied from right-to-left sources carries.
@@ -67,8 +69,9 @@ const beyondAscii = /[^ -~]/;
 // costly steps, which would take most of a keystroke's filtering of a long list.
 function folded(text: string): string {
   let plain = beyondAscii.test(text)
-    ? text.normalize('NFKC').replace(invisibles, '').replace(spaces, ' ').replace(apostrophes, "'").replace(dashes, '-')
+    ? text.replace(apostrophes, "'").normalize('NFKC').replace(invisibles, '').replace(spaces, ' ').replace(dashes, '-')
     : text;
+  if (plain.includes('`')) plain = plain.replace(apostrophes, "'");
   if (plain.includes('  ')) plain = plain.replace(/ {2,}/g, ' ');
   const lowered = plain.toLowerCase();
   // Case is folded, not only lowered: a capital sigma lowers to the final form at the end of a
