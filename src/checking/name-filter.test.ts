@@ -83,6 +83,9 @@ describe('filterByName', () => {
     'İBRUTİNİB',
     'İzmir Kelvant',
     'Weißdorn',
+    'Kelvant\u00ae 500 mg',
+    'Zelmora\u2122 20 mg',
+    'Quorvan\u00ae\ufe0f 5 mg',
     'WEISSDORN',
     'Orvel\u200f 5',
     'دواء\u200e 50 mg',
@@ -119,6 +122,11 @@ describe('filterByName', () => {
     ['"ss" finds a sharp s', 'weissdorn', ['Weißdorn', 'WEISSDORN']],
     ['a sharp s finds "ss" in capitals', 'weißd', ['Weißdorn', 'WEISSDORN']],
     ['a capital sharp s', 'WEIẞDORN', ['Weißdorn', 'WEISSDORN']],
+    // A formulary writes brand marks that nobody types.
+    ['a registered mark', 'kelvant 500', ['Kelvant\u00ae 500 mg']],
+    ['a trade mark', 'zelmora 20', ['Zelmora\u2122 20 mg']],
+    ['a registered mark in its emoji form', 'quorvan 5', ['Quorvan\u00ae\ufe0f 5 mg']],
+    ['a trade mark is not the letters "tm"', 'zelmoratm', []],
     // Direction marks are never drawn: the row shows "Orvel 5".
     ['a right-to-left mark, never shown', 'orvel 5', ['Orvel\u200f 5']],
     ['a left-to-right mark, never shown', 'دواء 50', ['دواء\u200e 50 mg']],

@@ -58,8 +58,11 @@ const spaces = /[\t-\r\u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3
 const apostrophes = /[`\u00b4\u2018\u2019\u201b\u2032\u02bc]/g;
 const dashes = /[\u2010-\u2015\u2212\ufe63\uff0d]/g;
 // Never drawn in a row: a name that holds one must still be found by what the row shows. Among
-// them the direction marks, embeddings and isolates that text copied from right-to-left sources carries.
-const invisibles = /[\u00ad\u061c\u200b-\u200f\u202a-\u202e\u2060\u2066-\u2069\ufeff]/g;
+// them the direction marks, embeddings and isolates that text copied from right-to-left sources
+// carries, and the selectors that ask for a mark's text or emoji form.
+const invisibles = /[\u00ad\u061c\u200b-\u200f\u202a-\u202e\u2060\u2066-\u2069\ufeff]|\ufe0e|\ufe0f/g;
+// Brand marks are no part of the name that anyone types; composing would make "™" the letters "tm".
+const brandMarks = /[\u00ae\u2120\u2122]/g;
 const beyondAscii = /[^ -~]/;
 
 // Text that reads the same is matched the same: compatibility forms (the full-width letters
@@ -69,7 +72,13 @@ const beyondAscii = /[^ -~]/;
 // costly steps, which would take most of a keystroke's filtering of a long list.
 function folded(text: string): string {
   let plain = beyondAscii.test(text)
-    ? text.replace(apostrophes, "'").normalize('NFKC').replace(invisibles, '').replace(spaces, ' ').replace(dashes, '-')
+    ? text
+        .replace(apostrophes, "'")
+        .replace(brandMarks, '')
+        .normalize('NFKC')
+        .replace(invisibles, '')
+        .replace(spaces, ' ')
+        .replace(dashes, '-')
     : text;
   if (plain.includes('`')) plain = plain.replace(apostrophes, "'");
   if (plain.includes('  ')) plain = plain.replace(/ {2,}/g, ' ');
