@@ -69,6 +69,8 @@ describe('filterByName', () => {
     'Lady Marqel\u2019s Mantle',
     'St. John\u00b4s Wort',
     'Kel`varin',
+    'Zavrel "Forte"',
+    'Orvan \u201eNeo\u201c',
     'Co-travoxin',
     'Bel\u2011quorix',
     'Duo  Kelvant',
@@ -100,6 +102,8 @@ describe('filterByName', () => {
     ['an acute accent in its place finds a straight apostrophe', 'orvel\u00b4s', ["Saint Orvel's Root"]],
     ['a straight apostrophe finds a backtick in its place', "kel'var", ['Kel`varin']],
     ['a backtick in its place finds a curly apostrophe', 'marqel`s', ['Lady Marqel\u2019s Mantle']],
+    ['curly double quotes find straight ones', 'zavrel \u201cforte\u201d', ['Zavrel "Forte"']],
+    ['straight double quotes find curly ones', 'orvan "n', ['Orvan \u201eNeo\u201c']],
     ['a hyphen finds a no-break hyphen', 'bel-q', ['Bel\u2011quorix']],
     ['an en dash finds a hyphen', 'co\u2013trav', ['Co-travoxin']],
     // A row shows two blanks as one: what the row shows must find it.

@@ -10,7 +10,7 @@ export interface Named {
  * phone keyboard adds one after an autocompleted word); a text of blanks alone is taken as
  * typed. Text that reads the same is matched the same: both sides are composed alike (an
  * accent typed as one character finds a name that stores it as a letter and a combining mark,
- * as text from some systems does), and look-alike spaces, apostrophes and dashes are one
+ * as text from some systems does), and look-alike spaces, quotes and dashes are one
  * (see `folded`). No wildcards; the result
  * holds the list's own records in list order, so a mark set on a row marks the record.
  */
@@ -56,6 +56,8 @@ const spaces = /[\t-\r\u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3
 // The acute accent and the backtick stand for an apostrophe in text typed on keyboards that put
 // them beside it; the accent is replaced before composing, which would make it a blank and a mark.
 const apostrophes = /[`\u00b4\u2018\u2019\u201b\u2032\u02bc]/g;
+// Smart punctuation types curly double quotes for the straight ones, as it does apostrophes.
+const quotes = /[\u201c-\u201f]/g;
 const dashes = /[\u2010-\u2015\u2212\ufe63\uff0d]/g;
 // Never drawn in a row: a name that holds one must still be found by what the row shows. Among
 // them the direction marks, embeddings and isolates that text copied from right-to-left sources
@@ -74,6 +76,7 @@ function folded(text: string): string {
   let plain = beyondAscii.test(text)
     ? text
         .replace(apostrophes, "'")
+        .replace(quotes, '"')
         .replace(brandMarks, '')
         .normalize('NFKC')
         .replace(invisibles, '')
