@@ -12,12 +12,14 @@ export interface DataSetGeneration {
 interface Kept {
   readonly generation: number;
   readonly index: DrugClassIndex;
+  /** The read the index was made of. */
+  readonly records: readonly Drug[];
 }
 
 /**
  * The class index of each stored list, made once per data set: the first screen that reads a
- * list at a generation has its index made, and every later screen of that generation gets the
- * same one, until a replacement moves the generation on. A store that tells no generation
+ * list at a generation has its index made, and every later screen of that generation that
+ * read the same records gets the same one, until a replacement moves the generation on. A store that tells no generation
  * gets an index per list read (per array). Never writes the store; reads a list itself only
  * when asked for one no screen has read (`comedIndex`), and never retries a failed read.
  */
@@ -44,9 +46,11 @@ export class ClassListsProvider {
       return index as DrugClassIndex<T>;
     }
     const kept = this.kept.get(list);
-    if (kept?.generation === generation) return kept.index as DrugClassIndex<T>;
+    // A read that began before another tab replaced the set can arrive after its word: the
+    // index kept of it must give way to the next read, which holds other records.
+    if (kept?.generation === generation && sameRecords(kept.records, records)) return kept.index as DrugClassIndex<T>;
     const index = new DrugClassIndex(records);
-    this.kept.set(list, { generation, index });
+    this.kept.set(list, { generation, index, records });
     return index;
   }
 
@@ -66,4 +70,15 @@ export class ClassListsProvider {
     if (this.data.generation !== generation) return records && new DrugClassIndex(records);
     return this.indexOf('comeds', records);
   }
+}
+
+/** Two reads of a list that hold the same records: ids, names and classes, in order. */
+function sameRecords(a: readonly Drug[], b: readonly Drug[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const [x, y] = [a[i]!, b[i]!];
+    if (x.id !== y.id || x.name !== y.name || x.drug_class_name !== y.drug_class_name) return false;
+  }
+  return true;
 }

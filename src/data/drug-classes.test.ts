@@ -88,6 +88,16 @@ describe('ClassListsProvider', () => {
     expect(replaced!.classes).toEqual([{ name: 'Laxative', count: 1 }]);
   });
 
+  it('gives way to a later read of other records at the same generation: a read begun before a replacement, answered after its word', () => {
+    const { data, classes } = setUp();
+    data.generation = 3;
+    const stale = classes.indexOf('comeds', list);
+    const fresh = classes.indexOf('comeds', [drug(9, 'Ivo', 'Laxative')]);
+    expect(fresh).not.toBe(stale);
+    expect(fresh!.classes).toEqual([{ name: 'Laxative', count: 1 }]);
+    expect(classes.keptComedIndex()).toBe(fresh);
+  });
+
   it('reads the co-medications itself when no screen has, once per data set', async () => {
     const { storage, classes } = setUp();
     await storage.set(storeKeys.comeds, list);
