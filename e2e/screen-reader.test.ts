@@ -40,3 +40,16 @@ test('the details say which name is the cancer drug', async ({ page }) => {
   await expect(details.locator('.co-drug')).toHaveText(dova.name);
   await expect(details.locator('.interaction-card .visually-hidden').first()).toHaveCSS('width', '1px');
 });
+
+test('a same-class row reads its name apart from its status', async ({ page }) => {
+  await resultCards(page).filter({ hasText: dova.name }).click();
+  await expect(screenTitle(page, 'Interaction Details')).toBeVisible();
+  await transitionsEnded(page);
+  const details = page.locator('app-interaction').filter({ visible: true });
+  // "Elmarqel No Interaction Expected" would leave where the name ends to the listener.
+  const rows = details.locator('app-same-class-section').getByRole('button');
+  await expect(rows).toHaveCount(2);
+  for (const [i, name] of [`${elmar.name}: No Interaction Expected`, `${fento.name}: Do Not Coadminister`].entries()) {
+    await expect(rows.nth(i)).toHaveAccessibleName(name);
+  }
+});
