@@ -57,7 +57,7 @@ async function expectEachCountScrollsToItsFirstCard(page: Page, expected: { stat
         { message: `${text}: its first card at the top of the view` },
       )
       .toBe(true);
-    await expect(card).toBeFocused();
+    await expect(card.locator('.status-card-native')).toBeFocused();
     // Scroll back so that the next count is on screen again.
     await page.locator('app-results ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
   }
@@ -156,7 +156,7 @@ test.describe('results overview', () => {
     const firstNoClearData = expected.findIndex((card) => card.status === 'No Clear Data');
     expect(await page.evaluate(() => (window as unknown as { cardsAtJump: number }).cardsAtJump)).toBeLessThan(firstNoClearData);
     const jumpedTo = page.locator(`.result-card[data-index="${firstNoClearData}"]`);
-    await expect(jumpedTo).toBeFocused();
+    await expect(jumpedTo.locator('.status-card-native')).toBeFocused();
     await expect(jumpedTo.locator('.status-header')).toHaveText('No Clear Data');
     await expect(resultCards(page)).toHaveCount(bigHits, { timeout: 20_000 });
     expect(await shownCards(page)).toEqual(expected);

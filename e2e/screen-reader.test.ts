@@ -1,5 +1,5 @@
 import type { Drug, Interaction } from '../src/data/records';
-import { checkInteractions, resultCards, screenTitle, smallDataSet, transitionsEnded } from './check-steps';
+import { checkInteractions, resultCards, screensSettled, screenTitle, smallDataSet, transitionsEnded } from './check-steps';
 import { expect, installData, test, writeDataSet } from './fixtures';
 
 const named = (id: number, name: string, drug_class_name: string): Drug => ({ id, name, drug_class_name });
@@ -52,4 +52,16 @@ test('a same-class row reads its name apart from its status', async ({ page }) =
   for (const [i, name] of [`${elmar.name}: No Interaction Expected`, `${fento.name}: Do Not Coadminister`].entries()) {
     await expect(rows.nth(i)).toHaveAccessibleName(name);
   }
+});
+
+test("a count pressed from the keyboard leaves the focus on its first card's button, and Enter opens that card", async ({
+  page,
+}) => {
+  await screensSettled(page);
+  await page.getByRole('button', { name: '1 Potential Interaction' }).press('Enter');
+  const card = page.locator('.result-card[data-index="1"]');
+  await expect(card.getByRole('button')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(screenTitle(page, 'Interaction Details')).toBeVisible();
+  await expect(page.locator('app-interaction').filter({ visible: true }).locator('.co-drug')).toHaveText(dova.name);
 });

@@ -406,8 +406,9 @@ export class ResultsPage implements OnInit, KeptScreen {
         const card = this.host.querySelector<HTMLElement>(`.result-card[data-index="${count.firstIndex}"]`);
         if (!card) return;
         card.scrollIntoView({ block: 'start' });
-        // A keyboard or screen reader user goes on from the card, not from the top.
-        card.focus({ preventScroll: true });
+        // A keyboard or screen reader user goes on from the card, not from the top: its button
+        // takes the focus, so that Enter opens it there.
+        (card.querySelector<HTMLElement>('.status-card-native') ?? card).focus({ preventScroll: true });
       },
       { injector: this.injector },
     );
