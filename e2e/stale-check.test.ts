@@ -280,6 +280,23 @@ test('details open while the data set is replaced say, as the results beneath th
   await expect(details.getByRole('status')).toHaveText(staleLine);
 });
 
+test('details of an outdated check say so under the card, in view above a long summary', async ({ page, demo }) => {
+  test.setTimeout(90_000);
+  const long = { ...before.interactions[0]!, summary: `<p>${'A long summary of the first set. '.repeat(150)}</p>` };
+  const answerVersion = await checkBeforeUpdate(page, demo, after, [dova.name], {
+    ...before,
+    interactions: [long, ...before.interactions.slice(1)],
+  });
+  await takeUpdate(page, answerVersion);
+  await resultCards(page).first().click();
+  await expect(screenTitle(page, 'Interaction Details')).toBeVisible();
+  const details = page.locator('app-interaction').filter({ visible: true });
+  await expect(details.locator('.interaction-summary-copy')).toContainText('A long summary of the first set.');
+  // The card still shows the status of the set before: its warning may not wait below the summary.
+  await expect(details.getByRole('status')).toHaveText(staleLine);
+  await expect(details.getByRole('status')).toBeInViewport();
+});
+
 test('"No Interactions" open while the data set is replaced says it is of the set before', async ({ page, demo }) => {
   test.setTimeout(90_000);
   // The first set has no record of Arvoquel with Elmarqel; the second has one.
