@@ -136,11 +136,45 @@ test.describe('two tabs of one browser', () => {
     await expect(shown).toContainText(`the data set on this device no longer holds ${arvo.name}`);
     await expect(alert(tabB, 'No Interactions')).toHaveCount(0);
   });
+
+  test('a marked co-medication that a set installed meanwhile drops is said to be unmarked, not taken for another whose id only reads the same', async ({
+    context,
+    page: tabA,
+    demo,
+  }) => {
+    const tabB = await context.newPage();
+    await install(tabA, tabB, demo, textAndNumberIds);
+    await openHome(tabB);
+    await checkInteractions(tabB, [arvo.name], [dova.name, elmar.name], async () => {
+      await install(tabA, tabB, demo, withoutTextId);
+      await expect(toast(tabB, `The data set on this device was updated: ${elmar.name} is no longer in it`)).toBeVisible();
+    });
+    // Zelquor (12) was never chosen: Elmarvex ("12") is left out, not checked as Zelquor.
+    expect(await shownCards(tabB)).toEqual([{ status: 'Potential Weak Interaction', drug: arvo.name, comed: dova.name }]);
+  });
 });
 
 /** The newer set without Elmarvex, and one without Arvoquel (Bexarin instead). */
 const withoutElmar = { ...smallDataSet([arvo], [dova], [weakRecord]), version: { last_updated: 1_700_000_000 } };
 const bexarin = { ...arvo, id: 2, name: 'Bexarin' };
+/** Elmarvex under the text id "12" beside Zelquor under the number 12; then a set that drops Elmarvex. */
+const zelquor = { ...elmar, id: 12, name: 'Zelquor' };
+const textAndNumberIds = {
+  ...smallDataSet(
+    [arvo],
+    [dova, { ...elmar, id: '12' }, zelquor],
+    [
+      weakRecord,
+      { ...weakRecord, co_drug_id: '12', interaction_status: 1 },
+      { ...weakRecord, co_drug_id: 12, interaction_status: 2 },
+    ],
+  ),
+  version: { last_updated: 1_700_000_000 },
+};
+const withoutTextId = {
+  ...smallDataSet([arvo], [dova, zelquor], [weakRecord, { ...weakRecord, co_drug_id: 12, interaction_status: 2 }]),
+  version: { last_updated: 1_710_000_000 },
+};
 const withoutArvo = {
   ...smallDataSet([bexarin], [dova, elmar], [{ ...weakRecord, primary_drug_id: 2 }]),
   version: { last_updated: 1_700_000_000 },

@@ -291,6 +291,37 @@ describe('InteractionCalculatorProvider.calculateInteractions', () => {
     calculator.reset();
     expect(calculator.leftOutChoices).toEqual([]);
   });
+
+  it.each([
+    // [case, lists stored since, chosen name checked, names left out]
+    [
+      'the set dropped the chosen "01": the drug 1 is another drug, never checked in its place',
+      [drug(1, 'Azophel')],
+      [],
+      ['Belquor'],
+    ],
+    ['the set re-typed the chosen drug\'s id ("01" to 1): still that drug', [drug(1, 'Belquor')], ['Belquor'], []],
+  ])('after a replacement, a choice whose very id is gone: %s', async (_case, stored, checked, leftOut) => {
+    let generation = 1;
+    let table = [record('old', '01', 10)];
+    const lists = new MemoryKeyValueStore();
+    const store = {
+      getAll: async () => table,
+      get generation() {
+        return generation;
+      },
+    };
+    const calculator = new InteractionCalculatorProvider(lists, store, new RecordingLog());
+    calculator.addDrugs([drug('01', 'Belquor')]);
+    calculator.addComeds([comed(10, 'Ten')]);
+    await lists.set('drugs', stored);
+    await lists.set('co-drugs', [comed(10, 'Ten')]);
+    table = [record('new', 1, 10)];
+    generation = 2;
+    const found = await calculator.calculateInteractions();
+    expect(found.map((r) => r.primary_drug_name)).toEqual(checked);
+    expect(calculator.leftOutChoices.map((c) => c.name)).toEqual(leftOut);
+  });
 });
 
 describe('InteractionCalculatorProvider labels', () => {

@@ -1,7 +1,7 @@
 import { InteractionColumns } from '../data/interaction-columns';
 import type { SqlStorageProvider } from '../data/sql-storage.provider';
 import type { Comed, Drug, Interaction } from '../data/records';
-import { findById } from '../data/value-equality';
+import { findById, findChosen } from '../data/value-equality';
 import type { KeyValueStore } from '../platform/key-value-store';
 import { consoleLog, type Log } from '../platform/log';
 import { readStoredList } from '../data/stored-lists';
@@ -438,7 +438,7 @@ export class InteractionCalculatorProvider {
       const kept: T[] = [];
       const lacking: T[] = [];
       for (const held of chosen) {
-        const record = findById(stored, held.id);
+        const record = findChosen(stored, held);
         if (record) kept.push(record);
         else lacking.push(held);
       }

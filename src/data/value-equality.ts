@@ -24,3 +24,19 @@ function numberEqualsText(n: number, text: string): boolean {
 export function findById<T extends { readonly id?: unknown }>(list: readonly T[], id: unknown): T | undefined {
   return list.find((record) => record.id === id) ?? list.find((record) => equalByValue(record.id, id));
 }
+
+/**
+ * The record of `list` that a choice taken from an earlier list is now: the one of its very id,
+ * or else one whose id equals it by value and that bears its name (that record, its id now sent
+ * as text, or as a number). Another name under an id that only reads the same ("01" and 1) is
+ * another drug: the choice then has no record, and is said to be left out.
+ */
+export function findChosen<T extends { readonly id?: unknown; readonly name?: unknown }>(
+  list: readonly T[],
+  held: { readonly id?: unknown; readonly name?: unknown },
+): T | undefined {
+  return (
+    list.find((record) => record.id === held.id) ??
+    list.find((record) => equalByValue(record.id, held.id) && record.name === held.name)
+  );
+}

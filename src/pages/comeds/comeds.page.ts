@@ -6,7 +6,7 @@ import { KEY_VALUE_STORE, LOG } from '../../app/tokens';
 import { InteractionCalculatorProvider } from '../../checking/interaction-calculator.provider';
 import type { Comed } from '../../data/records';
 import { readStoredList } from '../../data/stored-lists';
-import { findById } from '../../data/value-equality';
+import { findChosen } from '../../data/value-equality';
 import { SelectionColumn } from '../../ui/selection-column/selection-column';
 import { SelectionColumnComponent } from '../../ui/selection-column/selection-column.component';
 import { SelectionSearchComponent } from '../../ui/selection-column/selection-search.component';
@@ -98,7 +98,7 @@ export class ComedsPage implements OnInit {
       // The held records come from an earlier read: other objects, so they are found by id.
       const lacking: Comed[] = [];
       for (const held of this.calculator.comeds) {
-        const record = findById(comeds, held.id);
+        const record = findChosen(comeds, held);
         if (record) record.isSelected = true;
         else lacking.push(held);
       }

@@ -7,7 +7,7 @@ import { ClassListsProvider } from '../../data/class-lists.provider';
 import { inClass, type DrugClass } from '../../data/drug-classes';
 import type { Drug } from '../../data/records';
 import type { StoredListName } from '../../data/stored-lists';
-import { findById } from '../../data/value-equality';
+import { findChosen } from '../../data/value-equality';
 
 const toastMs = 3000;
 
@@ -104,13 +104,14 @@ export class SelectionColumn<T extends Drug = Drug> {
    */
   replaceRecords(records: T[] | undefined): void {
     const marked = this.marked();
-    // Each mark goes to the one record of its id ("01" and 1 are two records, though equal by value).
+    // Each mark goes to the one record of its id ("01" and 1 are two records, though equal by value),
+    // never to another drug whose id only reads the same.
     for (const held of marked) {
-      const record = records && findById(records, held.id);
+      const record = records && findChosen(records, held);
       if (record) record.isSelected = true;
     }
     // A mark the new list cannot keep is said, not lost unseen: the check would leave it out.
-    const lost = records ? marked.filter((held) => !findById(records, held.id)) : [];
+    const lost = records ? marked.filter((held) => !findChosen(records, held)) : [];
     this.records.set(records);
     this.taps.update((n) => n + 1);
     const chosen = this.chosenClass();
