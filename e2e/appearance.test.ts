@@ -238,9 +238,8 @@ test('a pressed result card answers as an Ionic card does: it shrinks a little o
   await expect(screenTitle(page, 'Results')).toBeVisible();
 });
 
-test('with less motion asked of the system, a check and its legend come in without sliding or fading', async ({ page, demo }) => {
-  await page.emulateMedia({ reducedMotion: 'reduce' });
-  // The longest animation the page runs from here on.
+/** From the next load on, the page keeps the longest animation it has run (`longestAnimation`). */
+async function watchAnimations(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const seen = window as unknown as { longestAnimation: number };
     seen.longestAnimation = 0;
@@ -251,6 +250,12 @@ test('with less motion asked of the system, a check and its legend come in witho
     };
     requestAnimationFrame(look);
   });
+}
+
+test('with less motion asked of the system, a check and its legend come in without sliding or fading', async ({ page, demo }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  // The longest animation the page runs from here on.
+  await watchAnimations(page);
   await showResults(page, demo);
   await openLegend(page);
   expect(await page.evaluate(() => (window as unknown as { longestAnimation: number }).longestAnimation)).toBe(0);
@@ -260,16 +265,7 @@ test('less motion asked of the system while the app is open: the next screen and
   page,
   demo,
 }) => {
-  await page.addInitScript(() => {
-    const seen = window as unknown as { longestAnimation: number };
-    seen.longestAnimation = 0;
-    const look = () => {
-      for (const animation of document.getAnimations())
-        seen.longestAnimation = Math.max(seen.longestAnimation, Number(animation.effect?.getComputedTiming().duration) || 0);
-      requestAnimationFrame(look);
-    };
-    requestAnimationFrame(look);
-  });
+  await watchAnimations(page);
   await demo.setDataDir(await writeDataSet(fixture));
   await installData(page);
   await page.emulateMedia({ reducedMotion: 'reduce' });

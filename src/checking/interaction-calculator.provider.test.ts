@@ -33,6 +33,25 @@ const record = (tag: string, primary: unknown, co: unknown, status: unknown = 1,
   summary: `<p>${tag}</p>`,
 });
 
+/** A calculator over a table that `replace` swaps for another, as a new set's install does. */
+function replaceableSet(first: Interaction[]) {
+  let generation = 1;
+  let table = first;
+  const lists = new MemoryKeyValueStore();
+  const store = {
+    getAll: async () => table,
+    get generation() {
+      return generation;
+    },
+  };
+  const calculator = new InteractionCalculatorProvider(lists, store, new RecordingLog());
+  const replace = (next: Interaction[]) => {
+    table = next;
+    generation++;
+  };
+  return { lists, calculator, replace };
+}
+
 describe('InteractionCalculatorProvider.calculateInteractions', () => {
   // Each case: the table, the chosen drug ids and co-medication ids, and the ids of the records expected, in order.
   it.each([
@@ -263,23 +282,13 @@ describe('InteractionCalculatorProvider.calculateInteractions', () => {
   });
 
   it('after a replacement, takes the choices again from the lists stored now, and keeps those they lack as left out until chosen afresh', async () => {
-    let generation = 1;
-    let table = [record('old', 1, 10)];
-    const lists = new MemoryKeyValueStore();
-    const store = {
-      getAll: async () => table,
-      get generation() {
-        return generation;
-      },
-    };
-    const calculator = new InteractionCalculatorProvider(lists, store, new RecordingLog());
+    const { lists, calculator, replace } = replaceableSet([record('old', 1, 10)]);
     calculator.addDrugs([drug(1, 'Alpha'), drug(2, 'Beta')]);
     calculator.addComeds([comed(10, 'Ten'), comed(20, 'Twenty')]);
     // The set installed since renames Alpha and holds neither Beta nor Twenty.
     await lists.set('drugs', [drug(1, 'Alpha renamed')]);
     await lists.set('co-drugs', [comed(10, 'Ten')]);
-    table = [record('new', 1, 10)];
-    generation = 2;
+    replace([record('new', 1, 10)]);
     const found = await calculator.calculateInteractions();
     expect(found.map((r) => [r.id, r.primary_drug_name, r.co_drug_name])).toEqual([['new', 'Alpha renamed', 'Ten']]);
     expect(calculator.leftOutChoices.map((c) => c.name)).toEqual(['Beta', 'Twenty']);
@@ -302,22 +311,12 @@ describe('InteractionCalculatorProvider.calculateInteractions', () => {
     ],
     ['the set re-typed the chosen drug\'s id ("01" to 1): still that drug', [drug(1, 'Belquor')], ['Belquor'], []],
   ])('after a replacement, a choice whose very id is gone: %s', async (_case, stored, checked, leftOut) => {
-    let generation = 1;
-    let table = [record('old', '01', 10)];
-    const lists = new MemoryKeyValueStore();
-    const store = {
-      getAll: async () => table,
-      get generation() {
-        return generation;
-      },
-    };
-    const calculator = new InteractionCalculatorProvider(lists, store, new RecordingLog());
+    const { lists, calculator, replace } = replaceableSet([record('old', '01', 10)]);
     calculator.addDrugs([drug('01', 'Belquor')]);
     calculator.addComeds([comed(10, 'Ten')]);
     await lists.set('drugs', stored);
     await lists.set('co-drugs', [comed(10, 'Ten')]);
-    table = [record('new', 1, 10)];
-    generation = 2;
+    replace([record('new', 1, 10)]);
     const found = await calculator.calculateInteractions();
     expect(found.map((r) => r.primary_drug_name)).toEqual(checked);
     expect(calculator.leftOutChoices.map((c) => c.name)).toEqual(leftOut);
