@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { noRecordCaveat } from '../../checking/check-messages';
-import { sameClassTitleParts, withoutRecordParts, type SameClassRecords } from '../../checking/same-class';
+import { printableName } from '../../checking/control-characters';
+import { sameClassTitleParts, withoutRecordParts, type SameClassEntry, type SameClassRecords } from '../../checking/same-class';
 import type { Interaction } from '../../data/records';
 import { TextPartsComponent } from '../text-parts/text-parts.component';
 
@@ -28,4 +29,11 @@ export class SameClassSectionComponent {
   protected readonly missingLine = computed(() => withoutRecordParts(this.section()));
   /** Under a count of those without a record, as wherever pairs lack one: none is not "safe to combine". */
   protected readonly caveat = noRecordCaveat;
+
+  /** A row's name, as a result card's: the name, then its status. A record without a name (a hand-edited set's) shows the status alone. */
+  protected rowLabel(entry: SameClassEntry): string {
+    const name = printableName(entry.comed.name).trim();
+    const status = entry.record.interaction_status_text ?? '';
+    return name === '' ? status : `${name}: ${status}`;
+  }
 }
