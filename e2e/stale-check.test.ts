@@ -248,6 +248,28 @@ test('"Check again" on a set that no longer holds a chosen co-medication checks 
   await expect(page.locator('.report-header')).toContainText(`Co-medications (1): ${dova.name}`);
 });
 
+test('"Check again" on a set that sends a chosen co-medication\'s id as text, name unchanged, checks it', async ({
+  page,
+  demo,
+}) => {
+  test.setTimeout(90_000);
+  const retyped = {
+    ...smallDataSet(
+      [arvo],
+      [dova, { ...elmar, id: String(elmar.id) }],
+      [after.interactions[0]!, { ...after.interactions[1]!, co_drug_id: String(elmar.id) }],
+    ),
+    version: after.version,
+  };
+  await takeUpdate(page, await checkBeforeUpdate(page, demo, retyped));
+  await screensSettled(page);
+  await page.getByRole('button', { name: 'Check again' }).click();
+  await expect(page.locator('.status-counts')).toHaveText(
+    '1 Do Not Coadminister · 1 No Interaction Expected · 0 not in the data set',
+  );
+  await expect(page.locator('.left-out-check')).toHaveCount(0);
+});
+
 test('a report shared from results whose data set was replaced since says so, as the screen does', async ({
   page,
   context,

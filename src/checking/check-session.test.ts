@@ -187,4 +187,17 @@ describe('CheckSession.pickAgain', () => {
     // Dropped from the check, not unsaid: the calculator holds it as left out.
     expect(calculator.leftOutChoices.map((c) => c.name)).toEqual(['Ten']);
   });
+
+  it('keeps a choice whose id the new set sends as text, name unchanged, and drops one whose id only reads the same under another name', async () => {
+    const storage = await device();
+    const { calculator } = await load(storage, new MapSessionStore());
+    calculator.addDrugs([drugs[2]!]);
+    calculator.addComeds([comeds[0]!, comeds[1]!]);
+    await storage.set('drugs', [drug('2', 'Beta')]);
+    await storage.set('co-drugs', [drug('10', 'Ten'), drug('20', 'Another')]);
+    await new CheckSession(calculator, storage, new MapSessionStore(), new RecordingLog()).pickAgain();
+    expect(calculator.drugs).toEqual([drug('2', 'Beta')]);
+    expect(calculator.comeds).toEqual([drug('10', 'Ten')]);
+    expect(calculator.leftOutChoices.map((c) => c.name)).toEqual(['Twenty']);
+  });
 });

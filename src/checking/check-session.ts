@@ -1,4 +1,5 @@
 import type { Comed, Drug } from '../data/records';
+import { findChosen } from '../data/value-equality';
 import type { KeyValueStore } from '../platform/key-value-store';
 import { consoleLog, type Log } from '../platform/log';
 import type { SessionStore } from '../platform/session-store';
@@ -96,17 +97,16 @@ export class CheckSession {
   async pickAgain(): Promise<void> {
     const { drugs, comeds } = this.calculator;
     // The choices the stored lists lack are the calculator's to tell as left out.
-    const lacking = <T extends Drug>(before: readonly T[], now: readonly T[]) =>
-      before.filter((held) => !now.some((record) => record.id === held.id));
+    const lacking = <T extends Drug>(before: readonly T[], now: readonly T[]) => before.filter((held) => !findChosen(now, held));
+    // A choice is its very id, or the same drug with its id re-typed (12 sent as "12"), as when
+    // marks are taken again; never another drug whose id only reads the same.
+    const idsIn = (held: readonly Drug[], stored: unknown) => {
+      const records = Array.isArray(stored) ? (stored as unknown[]).filter(isRecord) : [];
+      return held.map((choice) => findChosen(records, choice)?.id ?? choice.id);
+    };
     await this.fromStore((storedDrugs, storedComeds) => {
-      const d = pick<Drug>(
-        storedDrugs,
-        drugs.map((drug) => drug.id),
-      ).picked;
-      const c = pick<Comed>(
-        storedComeds,
-        comeds.map((comed) => comed.id),
-      ).picked;
+      const d = pick<Drug>(storedDrugs, idsIn(drugs, storedDrugs)).picked;
+      const c = pick<Comed>(storedComeds, idsIn(comeds, storedComeds)).picked;
       this.calculator.chooseAgain(d, c, { drugs: lacking(drugs, d), comeds: lacking(comeds, c) });
     });
   }
@@ -167,6 +167,10 @@ function pick<T extends { id: unknown }>(list: unknown, ids: unknown[], names?: 
       lacking.push({ id, name: named[index] } as unknown as T);
   }
   return { picked, lacking };
+}
+
+function isRecord(item: unknown): item is { id: unknown; name?: unknown } {
+  return typeof item === 'object' && item !== null && 'id' in item;
 }
 
 /** The left-out choices as saved, by id and name; anything else in their place is passed over. */
