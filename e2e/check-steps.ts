@@ -13,6 +13,15 @@ export function screenTitle(page: Page, text: string) {
   return page.locator('ion-title').filter({ hasText: exactly, visible: true });
 }
 
+/** The record of drug 1 with `comed` at `status`, its summary naming the pair. */
+export const pairWithDrugOne = (comed: number, status: number): Interaction => ({
+  primary_drug_id: 1,
+  co_drug_id: comed,
+  interaction_status: status,
+  evidence_grade: 2,
+  summary: `<p>Pair 1 with ${comed}.</p>`,
+});
+
 /**
  * A small data set made of the given records, padded with filler interactions between ids
  * that neither list holds, so that Home lets the user search.

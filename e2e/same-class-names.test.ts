@@ -1,5 +1,5 @@
-import type { Drug, Interaction } from '../src/data/records';
-import { checkInteractions, resultCards, screenTitle, smallDataSet, transitionsEnded } from './check-steps';
+import type { Drug } from '../src/data/records';
+import { checkInteractions, pairWithDrugOne, resultCards, screenTitle, smallDataSet, transitionsEnded } from './check-steps';
 import { expect, installData, test, writeDataSet } from './fixtures';
 
 // A hand-edited set may give a co-medication of the class no name: its row shows the status alone.
@@ -9,13 +9,7 @@ const unnamed = [
   { id: 12, drug_class_name: 'Antiemetic' },
   { id: 13, name: null, drug_class_name: 'Antiemetic' },
 ] as unknown as Drug[];
-const pair = (comed: number, status: number): Interaction => ({
-  primary_drug_id: 1,
-  co_drug_id: comed,
-  interaction_status: status,
-  evidence_grade: 2,
-  summary: `<p>Pair 1 with ${comed}.</p>`,
-});
+const pair = pairWithDrugOne;
 
 test('a same-class row of a co-medication without a name is named by its status alone', async ({ page, demo }) => {
   await demo.setDataDir(await writeDataSet(smallDataSet([arvo], [dova, ...unnamed], [pair(11, 2), pair(12, 4), pair(13, 1)])));

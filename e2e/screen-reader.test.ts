@@ -1,5 +1,13 @@
-import type { Drug, Interaction } from '../src/data/records';
-import { checkInteractions, resultCards, screensSettled, screenTitle, smallDataSet, transitionsEnded } from './check-steps';
+import type { Drug } from '../src/data/records';
+import {
+  checkInteractions,
+  pairWithDrugOne,
+  resultCards,
+  screensSettled,
+  screenTitle,
+  smallDataSet,
+  transitionsEnded,
+} from './check-steps';
 import { expect, installData, test, writeDataSet } from './fixtures';
 
 const named = (id: number, name: string, drug_class_name: string): Drug => ({ id, name, drug_class_name });
@@ -9,13 +17,7 @@ const [dova, elmar, fento] = [
   named(12, 'Elmarqel', 'Antiemetic'),
   named(13, 'Fentovrax', 'Antiemetic'),
 ];
-const pair = (comed: number, status: number): Interaction => ({
-  primary_drug_id: 1,
-  co_drug_id: comed,
-  interaction_status: status,
-  evidence_grade: 2,
-  summary: `<p>Pair 1 with ${comed}.</p>`,
-});
+const pair = pairWithDrugOne;
 // Checked: Dovazophel orange, Fentovrax red; Elmarqel, not chosen, green in the same class.
 const data = smallDataSet([arvo], [dova, elmar, fento], [pair(11, 2), pair(13, 1), pair(12, 4)]);
 
